@@ -1,0 +1,42 @@
+// Build settings: one file, overridable by environment variables at build time only.
+import { readFileSync } from 'node:fs'
+
+export interface BuildSettings {
+  readonly versionName: string
+  /** Kept as text: the app parses it, and a non-numeric build must reach the app unchanged. */
+  readonly build: string
+  readonly updateBase: string
+  readonly storeAndroid: string
+  readonly storeIos: string
+  readonly platform: 'web' | 'android'
+}
+
+const ENV: Record<keyof Omit<BuildSettings, 'platform'>, string> = {
+  versionName: 'TOVI_VERSION',
+  build: 'TOVI_BUILD',
+  updateBase: 'TOVI_UPDATE_BASE',
+  storeAndroid: 'TOVI_STORE_ANDROID',
+  storeIos: 'TOVI_STORE_IOS',
+}
+
+export function loadBuildSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
+  const file = JSON.parse(readFileSync(new URL('./build-settings.json', import.meta.url), 'utf8')) as Record<
+    string,
+    unknown
+  >
+  const pick = (key: keyof typeof ENV): string => {
+    const fromEnv = env[ENV[key]]
+    if (fromEnv !== undefined) return fromEnv
+    const v = file[key]
+    if (typeof v !== 'string') throw new Error(`build-settings.json: "${key}" must be a string`)
+    return v
+  }
+  return {
+    versionName: pick('versionName'),
+    build: pick('build'),
+    updateBase: pick('updateBase').replace(/\/+$/, ''),
+    storeAndroid: pick('storeAndroid'),
+    storeIos: pick('storeIos'),
+    platform: env['TOVI_PLATFORM'] === 'android' ? 'android' : 'web',
+  }
+}

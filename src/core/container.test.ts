@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { asyncProvider, Container, fixedProvider, notifierProvider, provider, select } from './container.ts'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('container', () => {
+  it('creates a provider lazily, once, and recomputes it when what it watches changes', () => {
+    let runs = 0
+    const counter = notifierProvider(
+      'counter',
+      () => 1,
+      (h) => ({ inc: () => (h.state = h.state + 1) }),
+    )
+    const doubled = provider('doubled', (ref) => {
+      runs++
+      return ref.watch(counter) * 2
+    })
+    const c = new Container()
+    expect(runs).toBe(0)
+    expect(c.read(doubled)).toBe(2)
+    expect(c.read(doubled)).toBe(2)
+    expect(runs).toBe(1)
+    const seen: number[] = []
+    c.listen(doubled, (v) => seen.push(v))
+    c.notifier(counter).inc()
+    expect(c.read(doubled)).toBe(4)
+    expect(seen).toEqual([4])
+  })
+
+  it('fixes a value at creation and fails without one', () => {
+    const prefs = fixedProvider<string>('prefs', () => {
+      throw new Error('prefsProvider переопределяется в main')
+    })
+    expect(() => new Container().read(prefs)).toThrow('prefsProvider переопределяется в main')
+    expect(new Container([prefs.overrideWith('p')]).read(prefs)).toBe('p')
+  })
+
+  it('rebuilds a notifier state when a watched provider changes, dropping replaced state', () => {
+    const source = notifierProvider(
+      'source',
+      () => 'a',
+      (h) => ({ set: (v: string) => (h.state = v) }),
+    )
+    const derived = notifierProvider(
+      'derived',
+      (ref) => ref.watch(source).toUpperCase(),
+      (h) => ({ shout: () => (h.state = h.state + '!') }),
+    )
+    const c = new Container()
+    c.notifier(derived).shout()
+    expect(c.read(derived)).toBe('A!')
+    c.notifier(source).set('b')
+    expect(c.read(derived)).toBe('B')
+  })
+
+  it('keeps the previous async value readable while reloading and reports errors', async () => {
+    const input = notifierProvider(
+      'input',
+      () => 1,
+      (h) => ({ set: (v: number) => (h.state = v) }),
+    )
+    let release: () => void = () => {}
+    const loaded = asyncProvider('loaded', async (ref) => {
+      const n = ref.watch(input)
+      if (n > 1) await new Promise<void>((r) => (release = r))
+      if (n === 3) throw new Error('bad')
+      return n * 10
+    })
+    const c = new Container()
+    c.listen(loaded, () => {})
+    expect(c.read(loaded).state).toBe('loading')
+    await flush()
+    expect(c.read(loaded)).toEqual({ state: 'data', value: 10 })
+    c.notifier(input).set(2)
+    expect(c.read(loaded)).toEqual({ state: 'loading', value: 10 })
+    release()
+    await flush()
+    expect(c.read(loaded)).toEqual({ state: 'data', value: 20 })
+    c.notifier(input).set(3)
+    release()
+    await flush()
+    expect(c.read(loaded)).toMatchObject({ state: 'error', error: new Error('bad') })
+  })
+
+  it('wakes a selection only when the projection changes', () => {
+    const pair = notifierProvider(
+      'pair',
+      () => ({ a: 1, b: 1 }),
+      (h) => ({ bumpB: () => (h.state = { ...h.state, b: h.state.b + 1 }) }),
+    )
+    const onlyA = select(pair, (v) => v.a)
+    const c = new Container()
+    let wakes = 0
+    c.listen(onlyA, () => wakes++)
+    c.notifier(pair).bumpB()
+    expect(wakes).toBe(0)
+  })
+})

@@ -1,0 +1,179 @@
+// The shared state container: the one module that speaks to Jotai. Every long-lived value is a provider,
+// created lazily on first use and kept for the run; start-up may fix a provider's value.
+import { atom, createStore } from 'jotai'
+import type { Atom, Getter, PrimitiveAtom, WritableAtom } from 'jotai'
+import { selectAtom, unwrap } from 'jotai/utils'
+
+type Store = ReturnType<typeof createStore>
+
+/** What a provider's factory may do: watch other providers (it runs again when they change). */
+export interface Ref {
+  watch<T>(provider: Provider<T>): T
+  /** Aborted when this value is discarded (its factory runs again). */
+  readonly signal: AbortSignal
+}
+
+export interface Provider<T> {
+  readonly name: string
+  /** Start-up's way to fix this provider's value; its factory then never runs. */
+  overrideWith(value: T): Override
+  /** @internal */ readonly _atom: Atom<T>
+  /** @internal */ readonly _fixed: PrimitiveAtom<Fixed<T>>
+}
+
+export interface Override {
+  /** @internal */ apply(store: Store): void
+}
+
+type Fixed<T> = { readonly set: false } | { readonly set: true; readonly value: T }
+const UNFIXED: Fixed<never> = { set: false }
+
+function makeRef(get: Getter, signal: AbortSignal): Ref {
+  return { watch: (p) => get(p._atom), signal }
+}
+
+function defineProvider<T>(name: string, compute: (get: Getter, signal: AbortSignal) => T): Provider<T> {
+  const fixed = atom<Fixed<T>>(UNFIXED)
+  const value = atom((get, { signal }) => {
+    const f = get(fixed)
+    return f.set ? f.value : compute(get, signal)
+  })
+  value.debugLabel = name
+  return {
+    name,
+    _atom: value,
+    _fixed: fixed,
+    overrideWith: (v) => ({ apply: (store) => store.set(fixed, { set: true, value: v }) }),
+  }
+}
+
+/** A plain provider: a value computed from the providers it watches. */
+export function provider<T>(name: string, factory: (ref: Ref) => T): Provider<T> {
+  return defineProvider(name, (get, signal) => factory(makeRef(get, signal)))
+}
+
+/** A provider whose value only start-up gives; reading it without one runs `missing`. */
+export function fixedProvider<T>(name: string, missing: () => T): Provider<T> {
+  return defineProvider(name, () => missing())
+}
+
+/** The three states of an asynchronous value. While reloading, the previous value stays readable. */
+export type AsyncValue<T> =
+  | { readonly state: 'loading'; readonly value: T | undefined; readonly error?: undefined }
+  | { readonly state: 'data'; readonly value: T; readonly error?: undefined }
+  | { readonly state: 'error'; readonly value: T | undefined; readonly error: unknown }
+
+/** An asynchronous provider; its value is an `AsyncValue` that keeps the last value while reloading. */
+export function asyncProvider<T>(name: string, factory: (ref: Ref) => Promise<T>): Provider<AsyncValue<T>> {
+  const run = atom(async (get, { signal }): Promise<AsyncValue<T>> => {
+    try {
+      return { state: 'data', value: await factory(makeRef(get, signal)) }
+    } catch (error) {
+      return { state: 'error', value: undefined, error }
+    }
+  })
+  // While a run is pending, show the previous outcome's value as loading.
+  const current = unwrap(run, (prev?: AsyncValue<T>): AsyncValue<T> => ({
+    state: 'loading',
+    value: prev?.value,
+  }))
+  return defineProvider(name, (get) => get(current))
+}
+
+/** What a notifier sees of its own state and of the container. */
+export interface NotifierHandle<S> {
+  get state(): S
+  set state(next: S)
+  readonly container: Container
+}
+
+export interface NotifierProvider<S, N> extends Provider<S> {
+  /** @internal */ readonly _create: (handle: NotifierHandle<S>) => N
+  /** @internal */ readonly _state: WritableAtom<S, [S], void>
+}
+
+/**
+ * A notifier provider: `build` gives the initial state from the providers it watches; the notifier's
+ * operations replace the state whole. When a watched provider changes, the state is built anew.
+ */
+export function notifierProvider<S, N>(
+  name: string,
+  build: (ref: Ref) => S,
+  create: (handle: NotifierHandle<S>) => N,
+): NotifierProvider<S, N> {
+  const built = atom((get, { signal }) => ({ state: build(makeRef(get, signal)) }))
+  const replaced = atom<{ basis: object; state: S } | null>(null)
+  const state = atom(
+    (get) => {
+      const b = get(built)
+      const r = get(replaced)
+      return r !== null && r.basis === b ? r.state : b.state
+    },
+    (get, set, next: S) => set(replaced, { basis: get(built), state: next }),
+  )
+  const base = defineProvider(name, (get) => get(state))
+  return { ...base, _create: create, _state: state }
+}
+
+export class Container {
+  /** @internal */ readonly _store: Store
+  readonly #notifiers = new Map<NotifierProvider<unknown, unknown>, unknown>()
+  readonly #disposers: Array<() => void> = []
+
+  constructor(overrides: readonly Override[] = []) {
+    this._store = createStore()
+    for (const o of overrides) o.apply(this._store)
+  }
+
+  read<T>(p: Provider<T>): T {
+    return this._store.get(p._atom)
+  }
+
+  /** Runs `handler` on each change of `p`'s value; returns the stop function. */
+  listen<T>(p: Provider<T>, handler: (next: T, previous: T) => void): () => void {
+    let previous = this.read(p)
+    return this._store.sub(p._atom, () => {
+      const next = this.read(p)
+      const before = previous
+      previous = next
+      if (!Object.is(next, before)) handler(next, before)
+    })
+  }
+
+  notifier<S, N>(p: NotifierProvider<S, N>): N {
+    const key = p as NotifierProvider<unknown, unknown>
+    if (!this.#notifiers.has(key)) {
+      const store = this._store
+      const handle: NotifierHandle<S> = {
+        get state() {
+          return store.get(p._state)
+        },
+        set state(next: S) {
+          store.set(p._state, next)
+        },
+        container: this,
+      }
+      this.#notifiers.set(key, p._create(handle))
+    }
+    return this.#notifiers.get(key) as N
+  }
+
+  /** Registers what to release when the container itself is discarded (tests only; the app never is). */
+  onDispose(action: () => void): void {
+    this.#disposers.push(action)
+  }
+
+  dispose(): void {
+    for (const d of this.#disposers.splice(0).reverse()) d()
+  }
+}
+
+/** A projection of a provider that wakes its watchers only when the projection changes. */
+export function select<T, U>(
+  p: Provider<T>,
+  pick: (value: T) => U,
+  equal: (a: U, b: U) => boolean = Object.is,
+): Provider<U> {
+  const picked = selectAtom(p._atom, pick, equal)
+  return defineProvider(`${p.name}.select`, (get) => get(picked))
+}

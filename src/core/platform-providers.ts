@@ -1,0 +1,19 @@
+// The platform as the container hands it out. Defaults are the browser implementations;
+// tests and the store build override them.
+import { provider, fixedProvider } from './container.ts'
+import type { Prefs } from '../platform/prefs.ts'
+import { browserLifecycle } from '../platform/lifecycle.ts'
+import { browserSystemBack } from '../platform/system-back.ts'
+import { browserMotion } from '../platform/motion.ts'
+import { browserEmbedded } from '../platform/embedded.ts'
+import { fetchHttpClient } from '../platform/http.ts'
+
+export const prefsProvider = fixedProvider<Prefs>('prefsProvider', () => {
+  throw new Error('prefsProvider переопределяется в main')
+})
+
+export const lifecycleProvider = provider('lifecycleProvider', () => browserLifecycle())
+export const systemBackProvider = provider('systemBackProvider', () => browserSystemBack())
+export const motionProvider = provider('motionProvider', () => browserMotion())
+export const embeddedProvider = provider('embeddedProvider', () => browserEmbedded())
+export const httpClientProvider = provider('httpClientProvider', () => fetchHttpClient())

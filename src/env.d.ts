@@ -1,0 +1,8 @@
+declare const __TOVI_SETTINGS__: {
+  readonly versionName: string
+  readonly build: string
+  readonly updateBase: string
+  readonly storeAndroid: string
+  readonly storeIos: string
+  readonly platform: 'web' | 'android'
+}

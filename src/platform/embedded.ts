@@ -1,0 +1,42 @@
+// The embedded asset bundle: files shipped inside the app under "assets/".
+
+export interface EmbeddedAssets {
+  /** Address an <img> or <audio> can load, relative to the app's base. */
+  url(path: string): string
+  text(path: string): Promise<string>
+  bytes(path: string): Promise<Uint8Array>
+}
+
+export function browserEmbedded(base: string = document.baseURI): EmbeddedAssets {
+  const url = (path: string): string => new URL(path, base).href
+  const get = async (path: string): Promise<Response> => {
+    const res = await fetch(url(path))
+    if (!res.ok) throw new Error(`embedded asset missing: ${path} (${res.status})`)
+    return res
+  }
+  return {
+    url,
+    text: async (path) => (await get(path)).text(),
+    bytes: async (path) => new Uint8Array(await (await get(path)).arrayBuffer()),
+  }
+}
+
+/** Embedded assets from a path → content map, for tests. */
+export function fakeEmbedded(files: Record<string, string | Uint8Array>): EmbeddedAssets {
+  const find = (path: string): string | Uint8Array => {
+    const f = files[path]
+    if (f === undefined) throw new Error(`embedded asset missing: ${path}`)
+    return f
+  }
+  return {
+    url: (path) => `embedded:${path}`,
+    text: async (path) => {
+      const f = find(path)
+      return typeof f === 'string' ? f : new TextDecoder().decode(f)
+    },
+    bytes: async (path) => {
+      const f = find(path)
+      return typeof f === 'string' ? new TextEncoder().encode(f) : f
+    },
+  }
+}

@@ -1,0 +1,79 @@
+// The system back request (browser back, Android's back gesture) and the address shown for the top page.
+// The page decides: the handler refuses or acts; the platform never navigates by itself.
+
+export interface SystemBack {
+  /** The location the app was opened at ("/" when none). */
+  initialLocation(): string
+  /** Shows `path` as the current address so that a reload reopens it. */
+  showLocation(path: string): void
+  /** Called on every system back request. Only one handler is active: the latest. */
+  onBack(handler: () => void): () => void
+}
+
+const GUARD = { tovi: 'guard' }
+
+/**
+ * Browser form: a guard entry sits on top of the history, so a back action lands on the entry below,
+ * which we answer by pushing the guard again and asking the handler. The address uses the hash so
+ * any static host can serve a reload.
+ */
+export function browserSystemBack(win: Window = window): SystemBack {
+  let handler: (() => void) | undefined
+  let started = false
+  const start = (): void => {
+    if (started) return
+    started = true
+    if (!isGuard(win.history.state)) {
+      win.history.replaceState({ tovi: 'base' }, '')
+      win.history.pushState(GUARD, '')
+    }
+    win.addEventListener('popstate', (e) => {
+      if (isGuard(e.state)) return
+      win.history.pushState(GUARD, '', win.location.href)
+      handler?.()
+    })
+  }
+  return {
+    initialLocation: () => {
+      const hash = win.location.hash.replace(/^#/, '')
+      return hash.startsWith('/') ? hash : '/'
+    },
+    showLocation: (path) => {
+      start()
+      const url = new URL(win.location.href)
+      url.hash = path
+      win.history.replaceState(GUARD, '', url.href)
+    },
+    onBack: (h) => {
+      start()
+      handler = h
+      return () => {
+        if (handler === h) handler = undefined
+      }
+    },
+  }
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { tovi?: unknown }).tovi === 'guard'
+}
+
+export class FakeSystemBack implements SystemBack {
+  location = '/'
+  #handler: (() => void) | undefined
+  initialLocation(): string {
+    return this.location
+  }
+  showLocation(path: string): void {
+    this.location = path
+  }
+  onBack(handler: () => void): () => void {
+    this.#handler = handler
+    return () => {
+      if (this.#handler === handler) this.#handler = undefined
+    }
+  }
+  back(): void {
+    this.#handler?.()
+  }
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import react from '@vitejs/plugin-react'
+import { loadBuildSettings } from './build-settings.ts'
+import { embeddedAssets } from './scripts/embedded-assets.ts'
+
+const settings = loadBuildSettings()
+
+export default defineConfig({
+  // Relative base: the same build runs from any folder, a WebView's local origin included.
+  base: './',
+  publicDir: false,
+  plugins: [react(), embeddedAssets()],
+  define: { __TOVI_SETTINGS__: JSON.stringify(settings) },
+  build: {
+    outDir: process.env['TOVI_OUT_DIR'] ?? 'dist',
+    // "assets/" belongs to the embedded content; the bundler's own files go elsewhere.
+    assetsDir: '_app',
+    target: 'es2022',
+    emptyOutDir: true,
+  },
+})
