@@ -1,0 +1,90 @@
+// The parent's choices, one immutable value read from and written back to the preferences.
+import { notifierProvider, type NotifierHandle, type Ref } from './container.ts'
+import { prefsProvider } from './platform-providers.ts'
+import type { Prefs } from '../platform/prefs.ts'
+
+export type Script = 'cyr' | 'lat'
+export type AgeStep = 'small' | 'big'
+
+export interface SettingsFields {
+  readonly script: Script
+  readonly voice: string
+  readonly age: AgeStep
+  readonly music: boolean
+  readonly sounds: boolean
+}
+
+export class Settings implements SettingsFields {
+  readonly script: Script
+  readonly voice: string
+  readonly age: AgeStep
+  readonly music: boolean
+  readonly sounds: boolean
+
+  constructor(fields: SettingsFields) {
+    this.script = fields.script
+    this.voice = fields.voice
+    this.age = fields.age
+    this.music = fields.music
+    this.sounds = fields.sounds
+  }
+
+  static readonly defaults = new Settings({
+    script: 'cyr',
+    voice: 'vozel',
+    age: 'small',
+    music: true,
+    sounds: true,
+  })
+
+  copyWith(changes: Partial<SettingsFields>): Settings {
+    return new Settings({ ...this, ...changes })
+  }
+}
+
+/** Reads the five keys; only the exact texts "lat" and "big" select the non-default values. */
+export function readSettings(prefs: Prefs): Settings {
+  const d = Settings.defaults
+  return new Settings({
+    script: prefs.getString('script') === 'lat' ? 'lat' : 'cyr',
+    voice: prefs.getString('voice') ?? d.voice,
+    age: prefs.getString('age') === 'big' ? 'big' : 'small',
+    music: prefs.getBool('music') ?? d.music,
+    sounds: prefs.getBool('sounds') ?? d.sounds,
+  })
+}
+
+const ignore = (): void => {}
+
+export class SettingsNotifier {
+  readonly #handle: NotifierHandle<Settings>
+
+  constructor(handle: NotifierHandle<Settings>) {
+    this.#handle = handle
+  }
+
+  static build(ref: Ref): Settings {
+    return readSettings(ref.watch(prefsProvider))
+  }
+
+  get _p(): Prefs {
+    return this.#handle.container.read(prefsProvider)
+  }
+
+  /** Replaces the settings at once, then writes all five keys in the background (failures stay silent). */
+  update(next: Settings): void {
+    this.#handle.state = next
+    const p = this._p
+    p.setString('script', next.script).catch(ignore)
+    p.setString('voice', next.voice).catch(ignore)
+    p.setString('age', next.age).catch(ignore)
+    p.setBool('music', next.music).catch(ignore)
+    p.setBool('sounds', next.sounds).catch(ignore)
+  }
+}
+
+export const settingsProvider = notifierProvider<Settings, SettingsNotifier>(
+  'settingsProvider',
+  (ref) => SettingsNotifier.build(ref),
+  (handle) => new SettingsNotifier(handle),
+)
