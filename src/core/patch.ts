@@ -1,0 +1,60 @@
+// Code patches between store releases: which patch runs, and asking for a newer one.
+import { notifierProvider, provider, type NotifierHandle } from './container.ts'
+import { codePushUpdater, type CodePushUpdater } from '../platform/code-push.ts'
+import { devLog } from '../platform/log.ts'
+
+export type PatchStatus = 'upToDate' | 'restartRequired' | 'unavailable'
+
+export const codePushProvider = provider<CodePushUpdater>('codePushProvider', () => codePushUpdater())
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+export class PatchController {
+  readonly #handle: NotifierHandle<PatchStatus>
+  readonly _updater: CodePushUpdater
+
+  constructor(handle: NotifierHandle<PatchStatus>) {
+    this.#handle = handle
+    this._updater = handle.container.read(codePushProvider)
+  }
+
+  /** The number of the running patch; null without code push, without a patch, or on any failure. */
+  static async currentPatch(updater: CodePushUpdater = codePushUpdater()): Promise<number | null> {
+    try {
+      if (!(await updater.isAvailable())) return null
+      return (await updater.readCurrentPatch())?.number ?? null
+    } catch {
+      return null
+    }
+  }
+
+  /** Installs a newer patch when there is one; failures are logged and leave the state as it was. */
+  async check(): Promise<PatchStatus> {
+    const u = this._updater
+    try {
+      if (!(await u.isAvailable())) return this.#set('unavailable')
+      let status = await u.checkForUpdate()
+      if (status === 'outdated') {
+        await u.update()
+        status = await u.checkForUpdate()
+      }
+      return this.#set(status === 'restartRequired' ? 'restartRequired' : 'upToDate')
+    } catch (e) {
+      devLog(`code push: ${errorText(e)}`)
+      return this.#handle.state
+    }
+  }
+
+  #set(status: PatchStatus): PatchStatus {
+    this.#handle.state = status
+    return status
+  }
+}
+
+export const patchProvider = notifierProvider<PatchStatus, PatchController>(
+  'patchProvider',
+  () => 'unavailable',
+  (handle) => new PatchController(handle),
+)

@@ -1,0 +1,74 @@
+// The code-push updater: patches the app's own logic between store releases.
+
+/** What a check finds. */
+export type CodePushStatus = 'upToDate' | 'outdated' | 'restartRequired' | 'unavailable'
+
+export interface CodePushPatch {
+  readonly number: number
+}
+
+export interface CodePushUpdater {
+  /** Whether this build was made to receive patches; when not, no other operation is used. */
+  isAvailable(): Promise<boolean>
+  /** The installed patch, or null when the app runs without one. */
+  readCurrentPatch(): Promise<CodePushPatch | null>
+  checkForUpdate(): Promise<CodePushStatus>
+  /** Downloads and installs the newest patch; rejects when that fails. */
+  update(): Promise<void>
+}
+
+/** A build without code-push support. */
+export const unavailableCodePush: CodePushUpdater = {
+  isAvailable: () => Promise.resolve(false),
+  readCurrentPatch: () => Promise.resolve(null),
+  checkForUpdate: () => Promise.resolve('unavailable'),
+  update: () => Promise.reject(new Error('code push is not available in this build')),
+}
+
+/** The updater of this build. */
+export function codePushUpdater(): CodePushUpdater {
+  return unavailableCodePush
+}
+
+/**
+ * A scripted updater for tests: `statuses` are the answers of successive checks (the last repeats);
+ * `calls` records every operation used, in order.
+ */
+export class FakeCodePush implements CodePushUpdater {
+  readonly calls: string[] = []
+  available: boolean
+  patch: CodePushPatch | null
+  statuses: CodePushStatus[]
+  /** When set, the named operation rejects with the error. */
+  failure: { readonly on: keyof CodePushUpdater; readonly error: Error } | undefined
+
+  constructor(options: { available?: boolean; patch?: number | null; statuses?: CodePushStatus[] } = {}) {
+    this.available = options.available ?? true
+    this.patch = options.patch == null ? null : { number: options.patch }
+    this.statuses = options.statuses ?? ['upToDate']
+  }
+
+  isAvailable(): Promise<boolean> {
+    return this.#call('isAvailable', () => this.available)
+  }
+
+  readCurrentPatch(): Promise<CodePushPatch | null> {
+    return this.#call('readCurrentPatch', () => this.patch)
+  }
+
+  checkForUpdate(): Promise<CodePushStatus> {
+    return this.#call('checkForUpdate', () =>
+      this.statuses.length > 1 ? (this.statuses.shift() as CodePushStatus) : (this.statuses[0] ?? 'upToDate'),
+    )
+  }
+
+  update(): Promise<void> {
+    return this.#call('update', () => undefined)
+  }
+
+  #call<T>(name: keyof CodePushUpdater, answer: () => T): Promise<T> {
+    this.calls.push(name)
+    if (this.failure?.on === name) return Promise.reject(this.failure.error)
+    return Promise.resolve(answer())
+  }
+}
