@@ -1,0 +1,81 @@
+// Renders every word picture, its icon and the mascot into content/assets.
+// Usage: npx tsx content/scripts/render-pictures.ts
+// Pictures come from the Fluent Emoji Flat set (MIT); a name written "noto:NAME" in words.tsv comes
+// from Noto Emoji (Apache-2.0) and lands under assets/noto/ as the last-resort picture.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { contentDir, loadWords, picName } from './build-catalog.ts'
+import { cell } from './tsv.ts'
+
+interface IconSet {
+  width?: number
+  height?: number
+  icons: Record<string, { body: string; width?: number; height?: number }>
+}
+
+const require = createRequire(import.meta.url)
+const sets: Record<string, IconSet> = {
+  fluent: require('@iconify-json/fluent-emoji-flat/icons.json') as IconSet,
+  noto: require('@iconify-json/noto/icons.json') as IconSet,
+}
+
+export const pictureSize = 384
+export const iconSize = 128
+
+interface Svg {
+  text: string
+  /** Width of the view box, to pick a rendering density that draws it sharp at any size. */
+  width: number
+}
+
+function svgOf(setName: string, name: string): Svg {
+  const set = sets[setName]
+  const icon = set?.icons[name]
+  if (set === undefined || icon === undefined) throw new Error(`no picture "${name}" in set ${setName}`)
+  const w = icon.width ?? set.width ?? 16
+  const h = icon.height ?? set.height ?? 16
+  return { text: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${icon.body}</svg>`, width: w }
+}
+
+async function render(svg: Svg, size: number, out: string, format: 'webp' | 'png'): Promise<number> {
+  const image = sharp(Buffer.from(svg.text), { density: (72 * size) / svg.width }).resize(size, size, {
+    fit: 'contain',
+    background: { r: 0, g: 0, b: 0, alpha: 0 },
+  })
+  const bytes =
+    format === 'webp'
+      ? await image.webp({ quality: 82, alphaQuality: 90, effort: 6 }).toBuffer()
+      : await image.png({ compressionLevel: 9, palette: true }).toBuffer()
+  writeFileSync(out, bytes)
+  return bytes.length
+}
+
+async function main(): Promise<void> {
+  const pic = join(contentDir, 'assets/pic')
+  const noto = join(contentDir, 'assets/noto')
+  mkdirSync(pic, { recursive: true })
+  mkdirSync(noto, { recursive: true })
+  const done = new Set<string>()
+  let largest = 0
+  for (const row of loadWords()) {
+    const picture = cell(row, 'picture')
+    if (picture === '' || done.has(picture)) continue
+    done.add(picture)
+    const name = picName(picture)
+    if (picture.startsWith('noto:')) {
+      const svg = svgOf('noto', picture.slice('noto:'.length))
+      largest = Math.max(largest, await render(svg, pictureSize, join(noto, `${name}.png`), 'png'))
+    } else {
+      const svg = svgOf('fluent', picture)
+      largest = Math.max(largest, await render(svg, pictureSize, join(pic, `${name}.webp`), 'webp'))
+      await render(svg, iconSize, join(pic, `icon_${name}.webp`), 'webp')
+    }
+  }
+  const mascot = { text: readFileSync(join(contentDir, 'source/mascot.svg'), 'utf8'), width: 512 }
+  await render(mascot, 512, join(pic, 'mascot.webp'), 'webp')
+  console.log(`rendered ${done.size} pictures; largest ${largest} bytes`)
+}
+
+await main()
