@@ -7,6 +7,7 @@ import { browserSystemBack } from '../platform/system-back.ts'
 import { browserMotion } from '../platform/motion.ts'
 import { browserEmbedded } from '../platform/embedded.ts'
 import { fetchHttpClient } from '../platform/http.ts'
+import { browserStatusBar } from '../platform/status-bar.ts'
 
 export const prefsProvider = fixedProvider<Prefs>('prefsProvider', () => {
   throw new Error('prefsProvider переопределяется в main')
@@ -17,3 +18,4 @@ export const systemBackProvider = provider('systemBackProvider', () => browserSy
 export const motionProvider = provider('motionProvider', () => browserMotion())
 export const embeddedProvider = provider('embeddedProvider', () => browserEmbedded())
 export const httpClientProvider = provider('httpClientProvider', () => fetchHttpClient())
+export const statusBarProvider = provider('statusBarProvider', () => browserStatusBar())

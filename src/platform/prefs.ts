@@ -106,6 +106,16 @@ export function localStorageBackend(storage: Storage = window.localStorage): Pre
   }
 }
 
+/** Preferences that last for this run only: the fallback when the platform's storage refuses. */
+export function inMemoryPrefs(): Prefs {
+  const values = new Map<string, string>()
+  return new MemoryBackedPrefs(values, {
+    load: () => Promise.resolve(values),
+    write: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
+  })
+}
+
 /** In-memory preferences for tests; `writes` records every persisted change in order. */
 export class FakePrefs extends MemoryBackedPrefs {
   readonly writes: Array<[key: string, value: string | undefined]>

@@ -1,0 +1,180 @@
+// Shared pieces of the browser tests: builds of the app, a loopback static server, pages in the four
+// layout classes, real touch input through CDP.
+import { createHash } from 'node:crypto'
+import { execFile } from 'node:child_process'
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { promisify } from 'node:util'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+export { launchBrowser } from './browser.ts'
+
+const ROOT = resolve(import.meta.dirname, '..')
+
+export const LAYOUTS = {
+  phonePortrait: { width: 390, height: 844 },
+  phoneLandscape: { width: 844, height: 390 },
+  tabletPortrait: { width: 800, height: 1280 },
+  tabletLandscape: { width: 1280, height: 800 },
+} as const
+
+/**
+ * The app built with the given build-setting overrides (TOVI_* variables). No overrides means the
+ * dist/ that `npm test` built just before; other variants are built once into .tmp/ and reused.
+ */
+export async function appBuild(env: Record<string, string> = {}): Promise<string> {
+  if (Object.keys(env).length === 0) {
+    const dist = join(ROOT, 'dist')
+    if (!existsSync(join(dist, 'index.html'))) await vite(dist, {})
+    return dist
+  }
+  const key = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex')
+    .slice(0, 12)
+  const out = join(ROOT, '.tmp', `dist-${key}`)
+  if (!existsSync(join(out, 'index.html'))) await vite(out, env)
+  return out
+}
+
+async function vite(outDir: string, env: Record<string, string>): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env, TOVI_OUT_DIR: outDir },
+    },
+  )
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.wasm': 'application/wasm',
+}
+
+export interface Served {
+  readonly url: string
+  /** Paths requested so far, in order. */
+  readonly requests: string[]
+  close(): Promise<void>
+}
+
+/** Serves a folder, by default on a loopback port chosen by the system. */
+export async function serveDir(dir: string, at: { port?: number; host?: string } = {}): Promise<Served> {
+  const root = resolve(dir)
+  const requests: string[] = []
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    requests.push(path)
+    let file = normalize(join(root, path))
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(404).end()
+      return
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+    if (!existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(res)
+  })
+  const host = at.host ?? '127.0.0.1'
+  await new Promise<void>((r) => server.listen(at.port ?? 0, host, r))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://${host}:${port}/`,
+    requests,
+    close: () => new Promise((r) => server.close(() => r())),
+  }
+}
+
+export interface OpenOptions {
+  readonly viewport?: { width: number; height: number }
+  readonly localStorage?: Readonly<Record<string, string>>
+  readonly reducedMotion?: boolean
+  /** Location to open, as the app's address shows it ("/parent"). */
+  readonly location?: string
+}
+
+export interface AppPage {
+  readonly context: BrowserContext
+  readonly page: Page
+  /** Developer log lines printed so far. */
+  readonly log: string[]
+  close(): Promise<void>
+}
+
+/** Opens the app in a fresh context (empty storage) with touch enabled. */
+export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? LAYOUTS.tabletLandscape,
+    hasTouch: true,
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+  })
+  if (options.localStorage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded') === null) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+        sessionStorage.setItem('__seeded', '1')
+      }
+    }, options.localStorage)
+  }
+  const page = await context.newPage()
+  const log: string[] = []
+  page.on('console', (m) => log.push(m.text()))
+  await page.goto(url + (options.location ? `#${options.location}` : ''))
+  return { context, page, log, close: () => context.close() }
+}
+
+export interface TouchPoint {
+  readonly x: number
+  readonly y: number
+  readonly id?: number
+  /** Contact radius in CSS pixels; 1 when not given (a fingertip). */
+  readonly radius?: number
+}
+
+/** Real touch input through the browser's input pipeline (pointer, touch and derived mouse events). */
+export class Touch {
+  readonly #cdp: Promise<CDPSession>
+  constructor(page: Page) {
+    this.#cdp = page.context().newCDPSession(page)
+  }
+
+  async send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: readonly TouchPoint[],
+  ): Promise<void> {
+    const cdp = await this.#cdp
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, i) => ({
+        x: p.x,
+        y: p.y,
+        id: p.id ?? i,
+        radiusX: p.radius ?? 1,
+        radiusY: p.radius ?? 1,
+        force: 1,
+      })),
+    })
+  }
+
+  /** A quick tap: down, up. */
+  async tap(point: TouchPoint): Promise<void> {
+    await this.send('touchStart', [point])
+    await this.send('touchEnd', [])
+  }
+}

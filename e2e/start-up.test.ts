@@ -1,0 +1,79 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Route } from 'playwright-core'
+import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, type Served } from './harness.ts'
+
+const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
+let browser: Browser
+let served: Served
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  served = await serveDir(await appBuild())
+  browser = await launchBrowser()
+}, 120_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+describe('start-up', () => {
+  it.each(Object.entries(LAYOUTS))('shows the splash, then the routed page (%s)', async (name, viewport) => {
+    const app = await openApp(browser, 'about:blank', { viewport })
+    // Hold the catalog so the splash stays while we look at it.
+    let release: (() => void) | undefined
+    await app.page.route('**/assets/content/catalog.json', (route: Route) => {
+      release = () => void route.continue()
+    })
+    await app.page.goto(served.url)
+    const logo = app.page.getByTestId('splash-logo')
+    await logo.waitFor()
+    await app.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="splash-logo"]')
+      return img?.complete && img.naturalWidth > 0
+    })
+    const box = await logo.boundingBox()
+    expect(box).toMatchObject({ width: 192, height: 192 })
+    expect(box!.x + 96).toBeCloseTo(viewport.width / 2, 0)
+    expect(box!.y + 96).toBeCloseTo(viewport.height / 2, 0)
+    const background = await app.page
+      .getByTestId('splash')
+      .evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(background).toBe('rgb(14, 103, 99)')
+    await app.page.screenshot({ path: `${SHOTS}/splash-${name}.png` })
+    release?.()
+    await app.page.getByTestId('page').waitFor()
+    await expect(app.page.getByTestId('splash').count()).resolves.toBe(0)
+    await app.page.screenshot({ path: `${SHOTS}/first-page-${name}.png` })
+    await app.close()
+  })
+
+  it('stays on the splash with the error glyph when the embedded catalog is broken', async () => {
+    const app = await openApp(browser, 'about:blank')
+    await app.page.route('**/assets/content/catalog.json', (route) =>
+      route.fulfill({ body: '{"categories": [' }),
+    )
+    await app.page.goto(served.url)
+    await app.page.getByTestId('splash-error').waitFor()
+    await app.page.waitForTimeout(300)
+    expect(await app.page.getByTestId('page').count()).toBe(0)
+    expect(await app.page.getByTestId('splash-logo').count()).toBe(0)
+    await app.page.screenshot({ path: `${SHOTS}/splash-error.png` })
+    await app.close()
+  })
+
+  it('keeps the first screen free of what later screens load lazily', async () => {
+    const app = await openApp(browser, served.url)
+    await app.page.getByTestId('page').waitFor()
+    const requested = await app.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => e.name),
+    )
+    expect(requested.filter((u) => /rive|\.wasm|\.riv/.test(u))).toEqual([])
+    // Fonts come only in the weights that are on screen.
+    const fonts = requested.filter((u) => /onest-.*\.woff2?$/.test(u))
+    expect(fonts.every((u) => /-800-/.test(u))).toBe(true)
+    await app.close()
+  })
+})

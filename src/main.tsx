@@ -1,0 +1,65 @@
+import { KidGuardBinding } from './core/kid-guard.ts'
+import '@fontsource/onest/400.css'
+import '@fontsource/onest/500.css'
+import '@fontsource/onest/700.css'
+import '@fontsource/onest/800.css'
+import './styles.css'
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { ToviApp } from './app.tsx'
+import { appInfoProvider, parseBuild, type AppInfo } from './core/app-info.ts'
+import { Container } from './core/container.ts'
+import { ContainerScope } from './core/container-react.tsx'
+import { prefsProvider } from './core/platform-providers.ts'
+import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
+import { appInfoLookup, immersive, prefsBackend } from './platform/index.ts'
+import { devLog } from './platform/log.ts'
+import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
+
+async function main(): Promise<void> {
+  // 1. The guard must see every pointer event before anything else can.
+  KidGuardBinding.ensureInitialized()
+  // 2. Full screen.
+  await immersive.enter()
+  // 4. Preferences, in memory from here on.
+  const prefs = await openPrefsOrMemory()
+  // 5. Version and build.
+  const installed = await appInfoLookup.lookup()
+  // 7. AppInfo.
+  const appInfo: AppInfo = {
+    version: installed.versionName,
+    build: parseBuild(installed.buildNumber),
+    platform: installed.platform,
+    patch: null,
+  }
+  // 9. The container with its fixed values, then the root view.
+  const container = new Container([prefsProvider.overrideWith(prefs), appInfoProvider.overrideWith(appInfo)])
+  applyTheme()
+  const root = document.getElementById('root')
+  if (!root) throw new Error('no #root element')
+  createRoot(root).render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <ToviApp />
+      </ContainerScope>
+    </StrictMode>,
+  )
+}
+
+// A browser that refuses storage (private mode, disabled site data) still gets a working app:
+// settings then last for the session only.
+async function openPrefsOrMemory(): Promise<Prefs> {
+  try {
+    return await openPrefs(await prefsBackend())
+  } catch (e) {
+    devLog(`prefs: хранилище настроек недоступно — ${String(e)}`)
+    return inMemoryPrefs()
+  }
+}
+
+function applyTheme(): void {
+  const style = document.documentElement.style
+  for (const [name, value] of Object.entries(themeVariables(buildToviTheme()))) style.setProperty(name, value)
+}
+
+void main()

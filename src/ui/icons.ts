@@ -1,0 +1,10 @@
+// Icons by Lucide font code point: the one table that maps a code point to its icon.
+import { CloudOff, type LucideIcon } from 'lucide-react'
+
+const BY_CODE_POINT: Readonly<Record<number, LucideIcon>> = {
+  57485: CloudOff,
+}
+
+export function iconFor(codePoint: number): LucideIcon | undefined {
+  return BY_CODE_POINT[codePoint]
+}

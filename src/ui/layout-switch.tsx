@@ -1,0 +1,36 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { LayoutClass, type Space } from '../core/theme/layout.ts'
+
+/**
+ * Builds by layout class of the space this view is given (not the window), and again whenever that
+ * space changes: rotation, split screen, a parent that resizes.
+ */
+export function LayoutSwitch({ builder }: { builder: (layout: LayoutClass, space: Space) => ReactNode }) {
+  const box = useRef<HTMLDivElement>(null)
+  const [space, setSpace] = useState<Space | null>(null)
+  useLayoutEffect(() => {
+    const el = box.current
+    if (!el) return
+    const measure = (): void => {
+      const r = el.getBoundingClientRect()
+      setSpace((prev) =>
+        prev && prev.width === r.width && prev.height === r.height
+          ? prev
+          : { width: r.width, height: r.height },
+      )
+    }
+    measure()
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [])
+  return (
+    <div
+      ref={box}
+      style={{ width: '100%', height: '100%', position: 'relative' }}
+      data-layout={space ? LayoutClass.of(space) : undefined}
+    >
+      {space && builder(LayoutClass.of(space), space)}
+    </div>
+  )
+}
