@@ -36,7 +36,10 @@ function svgOf(setName: string, name: string): Svg {
   if (set === undefined || icon === undefined) throw new Error(`no picture "${name}" in set ${setName}`)
   const w = icon.width ?? set.width ?? 16
   const h = icon.height ?? set.height ?? 16
-  return { text: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${icon.body}</svg>`, width: w }
+  return {
+    text: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${icon.body}</svg>`,
+    width: w,
+  }
 }
 
 async function render(svg: Svg, size: number, out: string, format: 'webp' | 'png'): Promise<number> {

@@ -16,7 +16,8 @@ export function readTsv(path: string, required: readonly string[], optional: rea
   lines.slice(1).forEach((line, i) => {
     if (line.trim() === '') return
     const cells = line.split('\t')
-    if (cells.length > header.length) throw new Error(`${path}:${i + 2}: ${cells.length} cells, header has ${header.length}`)
+    if (cells.length > header.length)
+      throw new Error(`${path}:${i + 2}: ${cells.length} cells, header has ${header.length}`)
     const row: Record<string, string> = {}
     header.forEach((name, j) => (row[name] = (cells[j] ?? '').trim()))
     for (const name of required) {
