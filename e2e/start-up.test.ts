@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Route } from 'playwright-core'
+import { LayoutClass } from '../src/core/theme/layout.ts'
 import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, type Served } from './harness.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
@@ -47,6 +48,10 @@ describe('start-up', () => {
     await app.page.getByTestId('page').waitFor()
     await expect(app.page.getByTestId('splash').count()).resolves.toBe(0)
     await app.page.screenshot({ path: `${SHOTS}/first-page-${name}.png` })
+    // The header's layout follows the header's own space, not the window's.
+    const header = app.page.getByTestId('brand-backdrop').locator('[data-layout]')
+    const space = (await header.boundingBox())!
+    expect(await header.getAttribute('data-layout')).toBe(LayoutClass.of(space))
     await app.close()
   })
 

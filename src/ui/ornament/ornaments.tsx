@@ -58,7 +58,7 @@ export function BrandBackdrop({
   )
 }
 
-const BackdropLayers = memo(function BackdropLayers({
+export const _BackdropLayers = memo(function BackdropLayers({
   width,
   height,
   landscape,

@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { act, render } from '@testing-library/react'
+import { Container } from '../container.ts'
+import { ContainerScope } from '../container-react.tsx'
+import { motionProvider } from '../platform-providers.ts'
+import { FakeMotion } from '../../platform/motion.ts'
+import { useIsCalm } from './motion.ts'
+
+function Probe() {
+  return <span>{useIsCalm() ? 'calm' : 'moving'}</span>
+}
+
+describe('useIsCalm', () => {
+  it('follows the reduced-motion setting live', () => {
+    const motion = new FakeMotion(false)
+    const container = new Container([motionProvider.overrideWith(motion)])
+    const view = render(
+      <ContainerScope container={container}>
+        <Probe />
+      </ContainerScope>,
+    )
+    expect(view.container.textContent).toBe('moving')
+    act(() => motion.set(true))
+    expect(view.container.textContent).toBe('calm')
+  })
+})
