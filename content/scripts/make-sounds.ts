@@ -35,7 +35,13 @@ export const recipes: Record<string, () => Samples> = {
     const out = silence(rate, 1.2)
     for (let i = 0; i < 9; i++) {
       const base = 300 + next() * 500
-      mix(out, sweep(rate, 0.07, (t) => base + 9000 * t, envelope(0.005, 0.07, 0.04)), rate, next() * 1.1, 0.8)
+      mix(
+        out,
+        sweep(rate, 0.07, (t) => base + 9000 * t, envelope(0.005, 0.07, 0.04)),
+        rate,
+        next() * 1.1,
+        0.8,
+      )
     }
     return out
   },
@@ -46,7 +52,15 @@ export const recipes: Record<string, () => Samples> = {
   // soft steps
   steps: () => repeat(6, 0.16, 0.06, (i) => noise(rate, 0.06, (t) => Math.exp(-60 * t), 30 + i, 0.85)),
   // three soft hops landing
-  hop: () => repeat(3, 0.3, 0.14, () => sweep(rate, 0.14, (t) => 180 - 600 * t, (t) => Math.exp(-22 * t))),
+  hop: () =>
+    repeat(3, 0.3, 0.14, () =>
+      sweep(
+        rate,
+        0.14,
+        (t) => 180 - 600 * t,
+        (t) => Math.exp(-22 * t),
+      ),
+    ),
   // a bee: a buzzing tone that wobbles
   buzz: () =>
     sweep(
@@ -75,7 +89,8 @@ export const recipes: Record<string, () => Samples> = {
       'saw',
     ),
   // butterfly wings: soft airy flaps
-  flutter: () => repeat(8, 0.11, 0.08, (i) => noise(rate, 0.08, (t) => Math.sin((Math.PI * t) / 0.08), 40 + i, 0.6)),
+  flutter: () =>
+    repeat(8, 0.11, 0.08, (i) => noise(rate, 0.08, (t) => Math.sin((Math.PI * t) / 0.08), 40 + i, 0.6)),
   // a worm: small wobbling squelches
   wiggle: () =>
     repeat(3, 0.28, 0.22, (i) =>
@@ -91,7 +106,19 @@ function encode(wavPath: string, out: string): void {
 function sayWord(text: string, out: string, work: string): void {
   const raw = join(work, 'say.wav')
   const clean = join(work, 'say-clean.wav')
-  execFileSync('espeak-ng', ['-v', 'tr+klatt4', '-p', '85', '-s', '150', '-a', '160', '-w', raw, text.replaceAll('q', 'k')])
+  execFileSync('espeak-ng', [
+    '-v',
+    'tr+klatt4',
+    '-p',
+    '85',
+    '-s',
+    '150',
+    '-a',
+    '160',
+    '-w',
+    raw,
+    text.replaceAll('q', 'k'),
+  ])
   execFileSync('sox', [
     raw,
     '-r',

@@ -1,0 +1,32 @@
+// Content tools: `npm run content -- SUBCOMMAND ARGS...`
+import { runCheck } from './content/check.ts'
+import { runLipsync } from './content/lipsync.ts'
+
+type Subcommand = (args: readonly string[], log: (line: string) => void) => Promise<number>
+
+const subcommands: Record<string, { run: Subcommand; usage: string }> = {
+  lipsync: {
+    run: runLipsync,
+    usage: 'lipsync CONTENT_DIR   build assets/anim/lipsync.json from the recordings',
+  },
+  check: {
+    run: runCheck,
+    usage: 'check CONTENT_DIR     report every gap in the content; non-zero exit on any',
+  },
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const [name, ...args] = argv
+  const entry = name === undefined ? undefined : subcommands[name]
+  if (entry === undefined) {
+    console.error(
+      name === undefined ? 'content: no subcommand given' : `content: unknown subcommand "${name}"`,
+    )
+    console.error('usage: npm run content -- SUBCOMMAND ARGS')
+    for (const { usage } of Object.values(subcommands)) console.error(`  ${usage}`)
+    return 2
+  }
+  return entry.run(args, (line) => console.log(line))
+}
+
+process.exitCode = await main(process.argv.slice(2))

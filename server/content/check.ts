@@ -1,0 +1,372 @@
+// Checks a content folder the way the app will read it: the catalog through the app's own parser, and
+// every picture, recording, object sound, lip-sync track and text the app will look for.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { parseCatalog, type Catalog, type Word } from '../../src/core/content/models.ts'
+import { voices } from './lipsync.ts'
+
+// Until the game registry and the asset resolver exist in src/, their few facts that the check needs
+// live here; swap these for imports when they land.
+export const gameIds = ['sozluk', 'tap', 'sesler', 'buckim', 'cift'] as const
+export const toneNames = ['green', 'orange', 'plum', 'terracotta', 'blue', 'ochre', 'teal', 'slate'] as const
+export const soundCategories = ['animals', 'birds_insects'] as const
+
+export const uiKeys: readonly string[] = [
+  'parents_lock',
+  'back',
+  'few_words',
+  'repeat_word',
+  'task_of',
+  'prev_word',
+  'next_word',
+  'listen',
+  'stars_of',
+  'home',
+  'play_again',
+  'update_required',
+  'update_available',
+  'parent_title',
+  'gate_prompt',
+  ...Array.from({ length: 10 }, (_, d) => `digits_${d}`),
+  'close',
+  'version',
+  'content_version',
+  'script_label',
+  'script_cyr',
+  'script_lat',
+  'age_label',
+  'age_small',
+  'age_big',
+  'voice_label',
+  'music',
+  'sounds',
+  'update_open',
+  'check_updates',
+  'reset_progress',
+  'reset_title',
+  'reset_body',
+  'cancel',
+  'reset_confirm',
+  'patch_ready',
+  'content_ready',
+  'no_internet',
+  'no_updates',
+  'lock_title',
+  'lock_on',
+  'lock_body',
+  'lock_button',
+  'unlock_button',
+]
+
+export const lineKeys: readonly string[] = [
+  'l_hello',
+  'l_lets_play',
+  ...gameIds.map((g) => `l_game_${g}`),
+  'l_aferin',
+  'l_ay_aferin',
+  'l_mashalla',
+  'l_very_good',
+  'l_beautiful',
+  'l_right',
+  'l_not_this',
+  'l_not_so',
+  'l_look_again',
+  'l_try_again',
+  'l_sozluk_intro',
+  'l_tap_intro',
+  'l_listen',
+  'l_who_is',
+  'l_chift_intro',
+  'l_found_all',
+]
+
+/** Placeholders such as "{total}" are not text, in either script. */
+const placeholder = /\{[a-z_]+\}/g
+/** Digits, spaces and punctuation are shared by both scripts. */
+const neutral = /[0-9\s!?.,:;'"«»()\-–—/…]/u
+const latinLetters = /^[A-Za-zÇçĞğİıÑñÖöŞşÜü]$/u
+const latinExcluded = /[WwXx]/u
+const cyrillicLetters = /^[А-Яа-яЁё]$/u
+
+/** The characters of `text` that do not belong to the script. */
+export function foreignLetters(text: string, script: 'lat' | 'cyr'): string[] {
+  const bad = new Set<string>()
+  for (const ch of text.replace(placeholder, '')) {
+    if (neutral.test(ch)) continue
+    const ok = script === 'lat' ? latinLetters.test(ch) && !latinExcluded.test(ch) : cyrillicLetters.test(ch)
+    if (!ok) bad.add(ch)
+  }
+  return [...bad]
+}
+
+export interface AssetFile {
+  path: string
+  size: number
+}
+
+export function listAssets(contentDir: string): AssetFile[] {
+  const out: AssetFile[] = []
+  const walk = (rel: string) => {
+    for (const name of readdirSync(join(contentDir, rel)).sort()) {
+      const path = `${rel}/${name}`
+      const stat = statSync(join(contentDir, path))
+      if (stat.isDirectory()) walk(path)
+      else if (stat.isFile()) out.push({ path, size: stat.size })
+    }
+  }
+  if (existsSync(join(contentDir, 'assets'))) walk('assets')
+  return out
+}
+
+// The app's naming rules for a word's files, first match wins.
+export function pictureCandidates(w: Word): string[] {
+  const out: string[] = []
+  if (w.pic !== null) out.push(`assets/pic/${w.pic}.webp`, `assets/pic/${w.pic}.png`)
+  out.push(`assets/images/${w.qatiq ?? w.id}.png`)
+  if (w.qatiq !== null) out.push(`assets/images/${w.id}.png`)
+  if (w.pic !== null) out.push(`assets/noto/${w.pic}.png`)
+  return out
+}
+
+export function iconCandidates(w: Word): string[] {
+  return w.pic === null ? [] : [`assets/pic/icon_${w.pic}.webp`, `assets/pic/icon_${w.pic}.png`]
+}
+
+export function soundCandidates(w: Word): string[] {
+  return w.pic === null ? [] : [`assets/sounds/${w.pic}.mp3`, `assets/sounds/${w.pic}.ogg`]
+}
+
+/** Recording names of one narrator for a word or line key: own key first, then the alias. */
+export function recordingNames(key: string, alias: string | null): string[] {
+  return alias === null ? [key] : [key, alias]
+}
+
+export const budgets = {
+  totalBytes: 12 * 1024 * 1024,
+  pictureBytes: 40 * 1024,
+  recordingBytes: 30 * 1024,
+}
+
+export const effects = ['correct', 'wrong', 'complete'] as const
+
+type Json = Record<string, unknown>
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Validates one track's shape: ascending [ms, viseme] pairs of non-negative integers, ending closed. */
+export function trackProblem(track: unknown): string | null {
+  if (!Array.isArray(track)) return 'is not a list'
+  if (track.length === 0) return 'is empty'
+  let last = -1
+  for (const [i, entry] of track.entries()) {
+    if (!Array.isArray(entry) || entry.length !== 2 || !entry.every((n) => Number.isInteger(n) && n >= 0)) {
+      return `entry ${i} is not a pair of non-negative whole numbers`
+    }
+    const time = entry[0] as number
+    if (time < last) return `entry ${i} goes back in time`
+    last = time
+  }
+  const end = track[track.length - 1] as number[]
+  if (end[1] !== 0) return 'does not end with the closed mouth (0)'
+  return null
+}
+
+export interface CheckResult {
+  problems: string[]
+  /** Counts shown after a clean run. */
+  summary: string
+}
+
+export function checkContent(contentDir: string): CheckResult {
+  const problems: string[] = []
+  const report = (section: string, message: string) => problems.push(`[${section}] ${message}`)
+
+  const files = listAssets(contentDir)
+  const paths = new Set(files.map((f) => f.path))
+  const first = (candidates: readonly string[]) => candidates.find((p) => paths.has(p))
+
+  // The catalog, raw (for what the parser fills in silently) and parsed (as the app sees it).
+  const catalogPath = join(contentDir, 'assets/content/catalog.json')
+  let raw: unknown
+  let catalog: Catalog
+  try {
+    raw = JSON.parse(readFileSync(catalogPath, 'utf8'))
+  } catch (e) {
+    report(
+      'catalog',
+      `assets/content/catalog.json cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+    )
+    return { problems, summary: '' }
+  }
+  try {
+    catalog = parseCatalog(raw)
+  } catch (e) {
+    report('catalog', `the app refuses the catalog: ${e instanceof Error ? e.message : String(e)}`)
+    return { problems, summary: '' }
+  }
+
+  // Duplicate ids, per list.
+  const lists = {
+    category: catalog.categories.map((c) => c.id),
+    word: catalog.words.map((w) => w.id),
+    line: catalog.lines.map((l) => l.id),
+    'ui key': catalog.ui.map((l) => l.id),
+  }
+  for (const [kind, ids] of Object.entries(lists)) {
+    const seen = new Set<string>()
+    for (const id of ids) {
+      if (seen.has(id)) report('ids', `${kind} "${id}" appears more than once`)
+      seen.add(id)
+    }
+  }
+
+  // References and tones.
+  const categoryIds = new Set(lists.category)
+  const wordIds = new Set(lists.word)
+  for (const c of catalog.categories) {
+    if (!(toneNames as readonly string[]).includes(c.tone))
+      report('tones', `category ${c.id}: unknown tone "${c.tone}"`)
+    if (c.cover !== null && !wordIds.has(c.cover))
+      report('catalog', `category ${c.id}: cover "${c.cover}" is no word`)
+  }
+  for (const w of catalog.words) {
+    if (!categoryIds.has(w.cat)) report('catalog', `word ${w.id}: category "${w.cat}" does not exist`)
+    if (w.qatiq !== null && !wordIds.has(w.qatiq))
+      report('catalog', `word ${w.id}: alias "${w.qatiq}" is no word`)
+  }
+
+  // Every text the app shows or says exists, with both scripts written out and each pure.
+  const uiIds = new Set(lists['ui key'])
+  const lineIds = new Set(lists.line)
+  for (const key of uiKeys) if (!uiIds.has(key)) report('texts', `ui key "${key}" is missing`)
+  const spoken = [...lineKeys, ...catalog.categories.map((c) => `cat_${c.id}`)]
+  for (const key of spoken) if (!lineIds.has(key)) report('texts', `line "${key}" has no text`)
+
+  const rawLists = isObject(raw) ? raw : {}
+  for (const listName of ['categories', 'words', 'lines', 'ui']) {
+    const items = rawLists[listName]
+    if (!Array.isArray(items)) continue
+    for (const item of items) {
+      if (!isObject(item)) continue
+      const id = String(item['id'])
+      const what = `${listName.replace(/ies$/, 'y').replace(/s$/, '')} ${id}`
+      for (const [field, script] of [
+        ['crh', 'cyr'],
+        ['lat', 'lat'],
+      ] as const) {
+        const text = item[field]
+        if (typeof text !== 'string' || text.trim() === '') {
+          report(script, `${what}: no ${script === 'lat' ? 'Latin' : 'Cyrillic'} text`)
+          continue
+        }
+        const bad = foreignLetters(text, script)
+        if (bad.length > 0) {
+          const alphabet = script === 'lat' ? 'the Crimean Tatar Latin alphabet' : 'Cyrillic'
+          report(script, `${what}: "${text}" has letters outside ${alphabet}: ${bad.join(' ')}`)
+        }
+      }
+    }
+  }
+
+  // Pictures, icons and object sounds.
+  for (const w of catalog.words) {
+    const drawn = w.color !== null || w.value !== null
+    if (!drawn && first(pictureCandidates(w)) === undefined) {
+      report('pictures', `word ${w.id}: no picture (looked for ${pictureCandidates(w).join(', ')})`)
+    }
+    const icons = iconCandidates(w)
+    if (icons.length > 0 && first(icons) === undefined && first([`assets/noto/${w.pic}.png`]) === undefined) {
+      report('pictures', `word ${w.id}: no icon (looked for ${icons.join(', ')})`)
+    }
+    if ((soundCategories as readonly string[]).includes(w.cat) && first(soundCandidates(w)) === undefined) {
+      report(
+        'sounds',
+        `word ${w.id}: no object sound (looked for ${soundCandidates(w).join(', ') || 'a "pic" name'})`,
+      )
+    }
+  }
+  if (first(['assets/pic/mascot.webp', 'assets/pic/hedgehog.webp', 'assets/noto/mascot.png']) === undefined) {
+    report('pictures', 'no mascot picture')
+  }
+  for (const name of effects) {
+    if (first([`assets/sfx/${name}.wav`, `assets/sfx/${name}.mp3`]) === undefined)
+      report('effects', `no "${name}" effect`)
+  }
+
+  // Recordings and their lip-sync tracks, per narrator.
+  let table: Json | null = null
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(contentDir, 'assets/anim/lipsync.json'), 'utf8'))
+    if (isObject(parsed)) table = parsed
+    else report('lipsync', 'assets/anim/lipsync.json is not an object')
+  } catch (e) {
+    report(
+      'lipsync',
+      `assets/anim/lipsync.json cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+    )
+  }
+  const keys: { what: string; key: string; alias: string | null }[] = [
+    ...catalog.words.map((w) => ({ what: `word ${w.id}`, key: w.id, alias: w.qatiq })),
+    ...catalog.lines.map((l) => ({ what: `line ${l.id}`, key: l.id, alias: null })),
+  ]
+  const known = new Set(keys.map((k) => k.key))
+  let recordings = 0
+  for (const voice of voices) {
+    const tracks = table?.[voice]
+    if (table !== null && !isObject(tracks)) report(voice, 'the lip-sync table has no tracks for this voice')
+    for (const { what, key, alias } of keys) {
+      const name = recordingNames(key, alias).find((n) => paths.has(`assets/audio/${voice}/${n}.mp3`))
+      if (name === undefined) {
+        report(voice, `${what}: no recording (assets/audio/${voice}/${key}.mp3)`)
+        continue
+      }
+      recordings++
+      if (!isObject(tracks)) continue
+      const problem = name in tracks ? trackProblem(tracks[name]) : 'is missing'
+      if (problem !== null) report(voice, `${what}: lip-sync track "${name}" ${problem}`)
+    }
+    // A recording that no word or line names is never played: its text is missing.
+    for (const f of files) {
+      const m = new RegExp(`^assets/audio/${voice}/(.+)\\.mp3$`).exec(f.path)
+      if (m?.[1] !== undefined && !known.has(m[1]))
+        report(voice, `recording ${m[1]}.mp3 has no word or line text`)
+    }
+  }
+
+  // Budgets.
+  const total = files.reduce((sum, f) => sum + f.size, 0)
+  if (total >= budgets.totalBytes) report('budget', `content is ${total} bytes, over ${budgets.totalBytes}`)
+  for (const f of files) {
+    const picture = /^assets\/(pic|noto|images|photo)\//.test(f.path)
+    const recording = /^assets\/(audio|sounds)\//.test(f.path)
+    if (picture && f.size >= budgets.pictureBytes)
+      report('budget', `${f.path} is ${f.size} bytes, over ${budgets.pictureBytes}`)
+    if (recording && f.size >= budgets.recordingBytes) {
+      report('budget', `${f.path} is ${f.size} bytes, over ${budgets.recordingBytes}`)
+    }
+  }
+
+  const summary =
+    `${catalog.categories.length} topics, ${catalog.words.length} words, ${catalog.lines.length} lines, ` +
+    `${catalog.ui.length} ui texts, ${recordings} recordings, ${files.length} files, ${(total / 1048576).toFixed(2)} MB`
+  return { problems, summary }
+}
+
+export async function runCheck(args: readonly string[], log: (line: string) => void): Promise<number> {
+  const [contentDir] = args
+  if (contentDir === undefined || args.length !== 1) {
+    log('usage: content check CONTENT_DIR')
+    return 2
+  }
+  if (!existsSync(join(contentDir, 'assets')) || !statSync(join(contentDir, 'assets')).isDirectory()) {
+    log(`check: ${contentDir} has no assets folder`)
+    return 2
+  }
+  const { problems, summary } = checkContent(contentDir)
+  for (const p of problems) log(p)
+  if (problems.length > 0) {
+    log(`check: ${problems.length} problem${problems.length === 1 ? '' : 's'} in ${contentDir}`)
+    return 1
+  }
+  log(`check: ${contentDir} is complete: ${summary}`)
+  return 0
+}
