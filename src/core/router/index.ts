@@ -1,0 +1,56 @@
+// The one router of a container, created on first use and bound to the platform's back request and
+// address for the rest of the run.
+import type { Container } from '../container.ts'
+import { systemBackProvider } from '../platform-providers.ts'
+import { mustUpdateProvider } from '../store-version.ts'
+import type { SystemBack } from '../../platform/system-back.ts'
+import { Router } from './router.ts'
+
+export { Router, redirect, type Page, type RouterOptions } from './router.ts'
+export {
+  cardIndex,
+  defaultResultArgs,
+  matchLocation,
+  pathOf,
+  resultArgs,
+  routes,
+  type ResultArgs,
+  type Route,
+  type RouteMatch,
+  type RoutePath,
+  type ScreenName,
+  type TapMode,
+} from './routes.ts'
+
+const routers = new WeakMap<Container, Router>()
+
+/** The router of this container; the first call creates it at the platform's initial location. */
+export function routerFor(container: Container): Router {
+  let router = routers.get(container)
+  if (router === undefined) {
+    const back = container.read(systemBackProvider)
+    router = new Router({
+      mustUpdate: () => container.read(mustUpdateProvider),
+      initialLocation: back.initialLocation(),
+    })
+    bindSystemBack(router, back)
+    routers.set(container, router)
+  }
+  return router
+}
+
+/** The address follows the top page; a back request goes to the page on top. */
+export function bindSystemBack(router: Router, back: SystemBack): () => void {
+  const show = (): void => back.showLocation(router.location)
+  show()
+  const stopListening = router.listen(show)
+  const stopBack = back.onBack(() => {
+    router.systemBack()
+    // A refused request must still leave the address on the current page.
+    show()
+  })
+  return () => {
+    stopListening()
+    stopBack()
+  }
+}

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest'
+import { appInfoProvider } from '../app-info.ts'
+import { Container } from '../container.ts'
+import { prefsProvider, systemBackProvider } from '../platform-providers.ts'
+import { storeVersionProvider } from '../store-version.ts'
+import { FakePrefs } from '../../platform/prefs.ts'
+import { FakeSystemBack } from '../../platform/system-back.ts'
+import { cardIndex, matchLocation, redirect, resultArgs, routerFor, Router } from './index.ts'
+
+const paths = (r: Router) => r.pages.map((p) => p.location)
+
+function router(options: { blocked?: boolean; at?: string } = {}) {
+  let blocked = options.blocked ?? false
+  let reads = 0
+  const r = new Router({
+    mustUpdate: () => {
+      reads++
+      return blocked
+    },
+    initialLocation: options.at,
+  })
+  return { r, block: (b: boolean) => (blocked = b), reads: () => reads }
+}
+
+describe('redirect', () => {
+  it.each([
+    ['/tap', true, '/update'],
+    ['/', true, '/update'],
+    ['/result?x=1', true, '/update'],
+    ['/update', true, '/update'],
+    ['/parent', true, '/parent'],
+    ['/parent/settings', true, '/parent/settings'],
+    ['/update', false, '/'],
+    ['/update?from=home', false, '/'],
+    ['/tap', false, '/tap'],
+    ['/sozluk/animals/2', false, '/sozluk/animals/2'],
+  ])('%s while blocked=%s goes to %s', (location, blocked, target) => {
+    expect(redirect(location, blocked)).toBe(target)
+  })
+})
+
+describe('route matching', () => {
+  it.each([
+    ['/', 'HomeScreen', {}],
+    ['/sozluk', 'SozlukTopicsScreen', {}],
+    ['/sozluk/animals', 'SozlukWordsScreen', { cat: 'animals' }],
+    ['/sozluk/animals/3', 'SozlukCardScreen', { cat: 'animals', i: '3' }],
+    ['/buckim?round=2', 'TapScreen', {}],
+    ['/parent/settings', 'ParentSettingsScreen', {}],
+  ])('%s opens %s', (location, screen, params) => {
+    const m = matchLocation(location)
+    expect(m?.route.screen).toBe(screen)
+    expect(m?.params).toEqual(params)
+  })
+
+  it.each(['/nowhere', '/sozluk/a/b/c', '/TAP', '/tap/', '/sozluk/%E0%A4'])(
+    '%s names no route',
+    (location) => {
+      expect(matchLocation(location)).toBeNull()
+    },
+  )
+
+  it('gives each tap route its mode', () => {
+    expect(['/tap', '/sesler', '/buckim'].map((p) => matchLocation(p)?.route.tapMode)).toEqual([
+      'word',
+      'sound',
+      'shadow',
+    ])
+  })
+
+  it.each([
+    ['3', 3],
+    ['0', 0],
+    ['abc', 0],
+    ['2x', 0],
+    ['-1', 0],
+    ['1.5', 0],
+    ['', 0],
+  ])('card index %j reads as %i', (raw, i) => {
+    expect(cardIndex(raw)).toBe(i)
+  })
+
+  it('gives the result screen the attached value, or game "tap", 3 stars, no sticker', () => {
+    const args = { gameId: 'cift', stars: 1, newSticker: true }
+    expect(resultArgs(args)).toBe(args)
+    expect(resultArgs(undefined)).toEqual({ gameId: 'tap', stars: 3, newSticker: false })
+  })
+})
+
+describe('router', () => {
+  it('starts at "/" and moves the stack with push, replace, go and pop', () => {
+    const { r } = router()
+    expect(paths(r)).toEqual(['/'])
+    r.push('/sozluk')
+    r.push('/sozluk/animals')
+    expect(paths(r)).toEqual(['/', '/sozluk', '/sozluk/animals'])
+    r.replace('/sozluk/plants')
+    expect(paths(r)).toEqual(['/', '/sozluk', '/sozluk/plants'])
+    r.pop()
+    expect(paths(r)).toEqual(['/', '/sozluk'])
+    r.go('/parent')
+    expect(paths(r)).toEqual(['/parent'])
+    r.pop()
+    expect(paths(r)).toEqual(['/parent'])
+  })
+
+  it('carries the attached value on its page and gives a replaced page a new key', () => {
+    const { r } = router()
+    r.push('/tap')
+    const game = r.top
+    r.replace('/result', { gameId: 'tap', stars: 2, newSticker: true })
+    expect(r.top.extra).toEqual({ gameId: 'tap', stars: 2, newSticker: true })
+    r.replace('/tap')
+    expect(r.top.key).not.toBe(game.key)
+    expect(r.top.extra).toBeUndefined()
+  })
+
+  it('reads the gate once per navigation and confines a blocked build', () => {
+    const { r, reads } = router({ blocked: true })
+    expect(paths(r)).toEqual(['/update'])
+    const before = reads()
+    r.push('/tap')
+    expect(reads() - before).toBe(1)
+    expect(r.location).toBe('/update')
+    r.push('/parent')
+    r.replace('/parent/settings')
+    expect(r.location).toBe('/parent/settings')
+    r.go('/')
+    expect(paths(r)).toEqual(['/update'])
+  })
+
+  it('opens an unknown location as "/", which a blocked build still turns into "/update"', () => {
+    expect(paths(router({ at: '/nowhere' }).r)).toEqual(['/'])
+    expect(paths(router({ at: '/nowhere', blocked: true }).r)).toEqual(['/update'])
+  })
+
+  it('re-runs the redirect on refresh only, starting a new stack when the answer changed', () => {
+    const { r, block } = router()
+    r.push('/tap')
+    const heard: string[] = []
+    r.listen(() => heard.push(r.location))
+    block(true)
+    expect(r.location).toBe('/tap')
+    r.refresh()
+    expect(paths(r)).toEqual(['/update'])
+    r.push('/parent')
+    r.refresh()
+    expect(paths(r)).toEqual(['/update', '/parent'])
+    block(false)
+    r.pop()
+    r.refresh()
+    expect(paths(r)).toEqual(['/'])
+    r.refresh()
+    expect(heard).toEqual(['/update', '/parent', '/update', '/'])
+  })
+
+  it('refuses the system back on suppressed pages and where a page asks, and pops elsewhere', () => {
+    const { r } = router()
+    r.systemBack()
+    expect(paths(r)).toEqual(['/'])
+    r.push('/parent')
+    r.push('/parent/settings')
+    const stop = r.refuseSystemBack(r.top)
+    r.systemBack()
+    expect(r.location).toBe('/parent/settings')
+    stop()
+    r.systemBack()
+    expect(r.location).toBe('/parent')
+    r.push('/tap')
+    r.systemBack()
+    expect(r.location).toBe('/tap')
+  })
+})
+
+describe('routerFor', () => {
+  function app(stored: Record<string, string>, at: string) {
+    const back = new FakeSystemBack()
+    back.location = at
+    const c = new Container([
+      prefsProvider.overrideWith(new FakePrefs(stored)),
+      appInfoProvider.overrideWith({ version: '1', build: 57, platform: 'web', patch: null }),
+      systemBackProvider.overrideWith(back),
+    ])
+    return { c, back, r: routerFor(c) }
+  }
+
+  it('makes one router per container, at the platform location, with the address following the top', () => {
+    const { c, back, r } = app({}, '/sozluk/animals/x')
+    expect(routerFor(c)).toBe(r)
+    expect(r.location).toBe('/sozluk/animals/x')
+    expect(cardIndex(r.top.params['i'])).toBe(0)
+    r.push('/parent')
+    expect(back.location).toBe('/parent')
+    back.back()
+    expect(back.location).toBe('/sozluk/animals/x')
+    // The browser shows the entry below for a moment; a refused back puts the address right again.
+    back.location = '/elsewhere'
+    back.back()
+    expect(back.location).toBe('/sozluk/animals/x')
+  })
+
+  it('reads the saved version gate from the first page on', () => {
+    const { c, r, back } = app({ store_min: '58' }, '/tap')
+    expect(back.location).toBe('/update')
+    r.push('/parent')
+    expect(r.location).toBe('/parent')
+    expect(c.read(storeVersionProvider).min).toBe(58)
+  })
+})

@@ -1,0 +1,121 @@
+// The route table, in order, and how a location becomes a route with its parameters.
+import { match, type MatchFunction } from 'path-to-regexp'
+
+export type RoutePath =
+  | '/update'
+  | '/'
+  | '/sozluk'
+  | '/sozluk/:cat'
+  | '/sozluk/:cat/:i'
+  | '/tap'
+  | '/sesler'
+  | '/buckim'
+  | '/cift'
+  | '/result'
+  | '/parent'
+  | '/parent/settings'
+
+export type ScreenName =
+  | 'UpdateScreen'
+  | 'HomeScreen'
+  | 'SozlukTopicsScreen'
+  | 'SozlukWordsScreen'
+  | 'SozlukCardScreen'
+  | 'TapScreen'
+  | 'CiftScreen'
+  | 'ResultScreen'
+  | 'ParentGateScreen'
+  | 'ParentSettingsScreen'
+
+export type TapMode = 'word' | 'sound' | 'shadow'
+
+export interface Route {
+  readonly path: RoutePath
+  readonly screen: ScreenName
+  /** Whether the platform's back request may leave the page. */
+  readonly systemBack: 'allowed' | 'suppressed'
+  readonly tapMode?: TapMode
+}
+
+const allowed = 'allowed'
+const suppressed = 'suppressed'
+
+export const routes: readonly Route[] = [
+  { path: '/update', screen: 'UpdateScreen', systemBack: allowed },
+  { path: '/', screen: 'HomeScreen', systemBack: suppressed },
+  { path: '/sozluk', screen: 'SozlukTopicsScreen', systemBack: suppressed },
+  { path: '/sozluk/:cat', screen: 'SozlukWordsScreen', systemBack: suppressed },
+  { path: '/sozluk/:cat/:i', screen: 'SozlukCardScreen', systemBack: suppressed },
+  { path: '/tap', screen: 'TapScreen', systemBack: suppressed, tapMode: 'word' },
+  { path: '/sesler', screen: 'TapScreen', systemBack: suppressed, tapMode: 'sound' },
+  { path: '/buckim', screen: 'TapScreen', systemBack: suppressed, tapMode: 'shadow' },
+  { path: '/cift', screen: 'CiftScreen', systemBack: suppressed },
+  { path: '/result', screen: 'ResultScreen', systemBack: suppressed },
+  { path: '/parent', screen: 'ParentGateScreen', systemBack: allowed },
+  { path: '/parent/settings', screen: 'ParentSettingsScreen', systemBack: allowed },
+]
+
+/** What a game hands to the result screen. */
+export interface ResultArgs {
+  readonly gameId: string
+  /** 1 to 3. */
+  readonly stars: number
+  readonly newSticker: boolean
+}
+
+export const defaultResultArgs: ResultArgs = { gameId: 'tap', stars: 3, newSticker: false }
+
+function isResultArgs(v: unknown): v is ResultArgs {
+  if (typeof v !== 'object' || v === null) return false
+  const a = v as Record<string, unknown>
+  return (
+    typeof a['gameId'] === 'string' && typeof a['stars'] === 'number' && typeof a['newSticker'] === 'boolean'
+  )
+}
+
+/** The result screen's arguments: the value attached to the navigation, or the default. */
+export function resultArgs(extra: unknown): ResultArgs {
+  return isResultArgs(extra) ? extra : defaultResultArgs
+}
+
+/** A card position: a decimal integer, else 0. */
+export function cardIndex(raw: string | undefined): number {
+  if (raw === undefined || !/^\d+$/.test(raw)) return 0
+  const n = Number(raw)
+  return Number.isSafeInteger(n) ? n : 0
+}
+
+export interface RouteMatch {
+  readonly route: Route
+  readonly params: Readonly<Record<string, string>>
+}
+
+const matchers: ReadonlyArray<readonly [Route, MatchFunction<Partial<Record<string, string>>>]> = routes.map(
+  (r) => [r, match(r.path, { sensitive: true, trailing: false })] as const,
+)
+
+/** The path of a location, without query or fragment. */
+export function pathOf(location: string): string {
+  const cut = location.search(/[?#]/)
+  return cut < 0 ? location : location.slice(0, cut)
+}
+
+/** The first route of the table that matches the location's path; null when none does. */
+export function matchLocation(location: string): RouteMatch | null {
+  const path = pathOf(location)
+  for (const [route, m] of matchers) {
+    let found: ReturnType<typeof m>
+    try {
+      found = m(path)
+    } catch {
+      // A malformed escape in a segment names no route.
+      return null
+    }
+    if (found) {
+      const params: Record<string, string> = {}
+      for (const [k, v] of Object.entries(found.params)) if (typeof v === 'string') params[k] = v
+      return { route, params }
+    }
+  }
+  return null
+}

@@ -1,0 +1,192 @@
+// The app-version gate: the newest and the oldest allowed store build, as the update server last said.
+import { appInfoProvider } from './app-info.ts'
+import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
+import { httpClientProvider, prefsProvider } from './platform-providers.ts'
+import { buildAddresses } from '../platform/app-info.ts'
+import { HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http.ts'
+import { devLog } from '../platform/log.ts'
+import type { Prefs } from '../platform/prefs.ts'
+
+export interface StoreVersion {
+  /** The newest store build; 0 until the server has named one. */
+  readonly latest: number
+  /** The oldest store build allowed to run; 0 until the server has named one. */
+  readonly min: number
+  /** The store page to open for updating. */
+  readonly url: string | null
+}
+
+const CHECK_EVERY_MS = 4 * 60 * 60 * 1000
+// A version answer is three small fields; anything far larger is not one.
+const MAX_ANSWER_BYTES = 64 * 1024
+
+/** Where the version request goes, its time limit and the clock; tests point these at a loopback server. */
+export interface VersionRequestSettings {
+  readonly base: string
+  readonly timeLimitMs: number
+  readonly now: () => number
+}
+
+export const versionRequestProvider = provider<VersionRequestSettings>('versionRequestProvider', () => ({
+  base: buildAddresses.updateBase,
+  timeLimitMs: 20_000,
+  now: () => Date.now(),
+}))
+
+/**
+ * Whether version checks may go out; they are off together with content updates, that is, when
+ * there is no content store.
+ */
+export const versionChecksOnProvider = provider<boolean>('versionChecksOnProvider', () => false)
+
+/** A store page the app may open: an absolute http or https address, else null. */
+export function storePageUrl(raw: string): string | null {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    return null
+  }
+  return url.protocol === 'https:' || url.protocol === 'http:' ? raw : null
+}
+
+function readStoreVersion(prefs: Prefs): StoreVersion {
+  const url = prefs.getString('store_url')
+  return {
+    latest: prefs.getInt('store_latest') ?? 0,
+    min: prefs.getInt('store_min') ?? 0,
+    url: url === undefined ? null : storePageUrl(url),
+  }
+}
+
+/** Reads an answer strictly: a present key of the wrong JSON type fails it whole; null counts as absent. */
+export function parseVersionAnswer(doc: unknown): StoreVersion {
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('ответ не JSON-объект')
+  const d = doc as Record<string, unknown>
+  const int = (key: 'latest' | 'min'): number => {
+    const v = d[key]
+    if (v === undefined || v === null) return 0
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new Error(`"${key}" не целое число`)
+    return v
+  }
+  const rawUrl = d['url']
+  let url: string | null = null
+  if (rawUrl !== undefined && rawUrl !== null) {
+    if (typeof rawUrl !== 'string') throw new Error('"url" не строка')
+    url = storePageUrl(rawUrl)
+    if (url === null) throw new Error(`"url" не адрес http(s): ${rawUrl}`)
+  }
+  return { latest: int('latest'), min: int('min'), url }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** The version answer, or null for a status other than 200; the whole response must arrive in time. */
+async function requestVersion(http: HttpClient, url: string, limitMs: number): Promise<StoreVersion | null> {
+  let res: HttpResponse | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      res?.cancel()
+      reject(new HttpTimeout(url, limitMs))
+    }, limitMs)
+  })
+  const work = async (): Promise<StoreVersion | null> => {
+    res = await http.get({ url, headersTimeoutMs: limitMs })
+    if (res.status !== 200) {
+      res.cancel()
+      throw new NoAnswer(res.status)
+    }
+    return parseVersionAnswer(JSON.parse(await res.text(MAX_ANSWER_BYTES)))
+  }
+  try {
+    return await Promise.race([work(), limit])
+  } catch (e) {
+    if (e instanceof NoAnswer) {
+      devLog(`store version: HTTP ${e.status}`)
+      return null
+    }
+    throw e
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+class NoAnswer extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+  }
+}
+
+export class StoreVersionController {
+  readonly #handle: NotifierHandle<StoreVersion>
+  #running: Promise<void> | undefined
+
+  constructor(handle: NotifierHandle<StoreVersion>) {
+    this.#handle = handle
+  }
+
+  /** The last saved answer; no request is made here. */
+  static build(ref: Ref): StoreVersion {
+    return readStoreVersion(ref.watch(prefsProvider))
+  }
+
+  /**
+   * Asks the server when forced, when this build is blocked, or when the last successful request is
+   * 4 hours old. Never fails: errors are logged and the gate keeps its last known values. A call
+   * while a request is running joins it.
+   */
+  check({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const c = this.#handle.container
+    if (!c.read(versionChecksOnProvider)) return Promise.resolve()
+    if (this.#running) return this.#running
+    const settings = c.read(versionRequestProvider)
+    const checked = c.read(prefsProvider).getInt('store_checked') ?? 0
+    const build = c.read(appInfoProvider).build
+    const blocked = build >= 1 && build < this.#handle.state.min
+    if (!force && !blocked && settings.now() - checked < CHECK_EVERY_MS) return Promise.resolve()
+    const running = this.#request(settings).finally(() => {
+      this.#running = undefined
+    })
+    this.#running = running
+    return running
+  }
+
+  async #request(settings: VersionRequestSettings): Promise<void> {
+    const c = this.#handle.container
+    try {
+      const info = c.read(appInfoProvider)
+      const url = `${settings.base}/version?platform=${encodeURIComponent(info.platform)}&build=${info.build}`
+      const answer = await requestVersion(c.read(httpClientProvider), url, settings.timeLimitMs)
+      if (answer === null) return
+      const prefs = c.read(prefsProvider)
+      await prefs.setInt('store_latest', answer.latest)
+      await prefs.setInt('store_min', answer.min)
+      if (answer.url !== null) await prefs.setString('store_url', answer.url)
+      await prefs.setInt('store_checked', settings.now())
+      this.#handle.state = answer
+    } catch (e) {
+      devLog(`store version: ${errorText(e)}`)
+    }
+  }
+}
+
+export const storeVersionProvider = notifierProvider<StoreVersion, StoreVersionController>(
+  'storeVersionProvider',
+  (ref) => StoreVersionController.build(ref),
+  (handle) => new StoreVersionController(handle),
+)
+
+const below = (build: number, bound: number): boolean => build >= 1 && build < bound
+
+/** This build is too old to be used. Build 0 (not a decimal number) never is. */
+export const mustUpdateProvider = provider('mustUpdateProvider', (ref) =>
+  below(ref.watch(appInfoProvider).build, ref.watch(storeVersionProvider).min),
+)
+
+/** A newer store build exists. */
+export const storeUpdateAvailableProvider = provider('storeUpdateAvailableProvider', (ref) =>
+  below(ref.watch(appInfoProvider).build, ref.watch(storeVersionProvider).latest),
+)
