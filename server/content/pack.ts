@@ -1,0 +1,245 @@
+// `pack`: turns a content folder into a published package that the update server can serve.
+// Files are copied once by digest; the manifest goes in last, by a rename, so a server reading the
+// folder never announces a package whose files are not all there.
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { lstat, mkdir, open, readFile, readdir, rename, unlink } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { parseCatalog } from '../../src/core/content/models.ts'
+import { ContentPackage, isContentPath } from '../../src/core/ota/package.ts'
+import type { PackageFile } from '../../src/core/ota/package.ts'
+import { EXTENSION, filesDir, manifestFile, manifestsDir, requestExtension } from './published.ts'
+
+const CATALOG = 'assets/content/catalog.json'
+// The embedded content's own index describes the app build, not a package.
+const NOT_PACKED = new Set(['assets/content/bundle.json'])
+
+export interface PackOptions {
+  /** The folder holding "assets/". */
+  readonly contentDir: string
+  readonly contentVersion: number
+  /** The published folder the update server serves. */
+  readonly out: string
+  readonly minAppBuild?: number
+}
+
+export interface PackResult {
+  readonly package: ContentPackage
+  /** The manifest written (or found identical). */
+  readonly manifest: string
+  /** Files newly copied into the published files. */
+  readonly copied: number
+  /** The same package was already published; nothing was written. */
+  readonly unchanged: boolean
+}
+
+export class PackError extends Error {
+  override name = 'PackError'
+}
+
+/** Publishes the content folder as package `contentVersion` under `out`. */
+export async function packContent(options: PackOptions): Promise<PackResult> {
+  const { contentDir, contentVersion, out } = options
+  const minAppBuild = options.minAppBuild ?? 0
+  if (!Number.isSafeInteger(contentVersion) || contentVersion < 1) {
+    throw new PackError(`content version must be a whole number from 1: ${contentVersion}`)
+  }
+  if (!Number.isSafeInteger(minAppBuild) || minAppBuild < 0) {
+    throw new PackError(`minimum app build must be a whole number from 0: ${minAppBuild}`)
+  }
+
+  const paths = await listAssets(contentDir)
+  if (!paths.includes(CATALOG)) throw new PackError(`no catalog: ${CATALOG} is missing`)
+  const catalogVersion = await checkCatalog(join(contentDir, CATALOG))
+
+  const files = new Map<string, PackageFile>()
+  for (const path of paths) files.set(path, await digestFile(join(contentDir, path)))
+  const pkg = new ContentPackage({ contentVersion, schema: 1, minAppBuild, catalogVersion, files })
+  const text = pkg.encode()
+
+  const target = manifestFile(out, contentVersion)
+  const published = await readIfPresent(target)
+  if (published === text) return { package: pkg, manifest: target, copied: 0, unchanged: true }
+  if (published !== null) {
+    // Devices that hold this version never fetch it again, so its content must never change.
+    throw new PackError(`content version ${contentVersion} is already published with other content`)
+  }
+
+  await mkdir(filesDir(out), { recursive: true })
+  await mkdir(manifestsDir(out), { recursive: true })
+  let copied = 0
+  const done = new Set<string>()
+  for (const [path, f] of files) {
+    if (done.has(f.sha256)) continue
+    done.add(f.sha256)
+    if (await copyByDigest(join(contentDir, path), f, out)) copied++
+  }
+  await syncDir(filesDir(out))
+  await writeAtomic(target, text)
+  return { package: pkg, manifest: target, copied, unchanged: false }
+}
+
+/** Every file under "assets/", as content paths in code unit order. Links are refused. */
+async function listAssets(contentDir: string): Promise<string[]> {
+  const found: string[] = []
+  const walk = async (rel: string): Promise<void> => {
+    const entries = await readdir(join(contentDir, rel), { withFileTypes: true })
+    for (const e of entries) {
+      const path = `${rel}/${e.name}`
+      if (e.isDirectory()) await walk(path)
+      else if (e.isFile()) found.push(path)
+      else throw new PackError(`not a plain file or folder: ${path}`)
+    }
+  }
+  try {
+    if (!(await lstat(join(contentDir, 'assets'))).isDirectory()) throw new PackError('assets/ is not a folder')
+  } catch (e) {
+    if (e instanceof PackError) throw e
+    throw new PackError(`no assets/ folder in ${contentDir}`)
+  }
+  await walk('assets')
+  const paths = found.filter((p) => !NOT_PACKED.has(p)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  for (const p of paths) {
+    if (!isContentPath(p)) throw new PackError(`not a content path: ${JSON.stringify(p)}`)
+    // The app asks for a file by digest and this extension; the server answers only plain ones.
+    if (!EXTENSION.test(requestExtension(p))) {
+      throw new PackError(`the extension of ${JSON.stringify(p)} cannot be requested: use letters and digits`)
+    }
+  }
+  return paths
+}
+
+/** Loads the catalog with the app's own reader; answers its version text. */
+async function checkCatalog(file: string): Promise<string> {
+  try {
+    return parseCatalog(JSON.parse(await readFile(file, 'utf8'))).version
+  } catch (e) {
+    throw new PackError(`the catalog does not load, nothing published: ${e instanceof Error ? e.message : e}`)
+  }
+}
+
+async function digestFile(file: string): Promise<PackageFile> {
+  const h = createHash('sha256')
+  let bytes = 0
+  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
+    h.update(chunk)
+    bytes += chunk.length
+  }
+  return { sha256: h.digest('hex'), bytes }
+}
+
+/** Copies the file into the published files unless its digest is already there; true when copied. */
+async function copyByDigest(source: string, f: PackageFile, out: string): Promise<boolean> {
+  const target = join(filesDir(out), f.sha256)
+  const have = await lstat(target).catch(() => null)
+  if (have !== null && have.isFile() && have.size === f.bytes) return false
+  const tmp = join(filesDir(out), `.${f.sha256}.${randomBytes(4).toString('hex')}.tmp`)
+  const h = createHash('sha256')
+  let bytes = 0
+  const fh = await open(tmp, 'wx')
+  try {
+    for await (const chunk of createReadStream(source) as AsyncIterable<Buffer>) {
+      h.update(chunk)
+      bytes += chunk.length
+      await fh.write(chunk)
+    }
+    await fh.datasync()
+  } catch (e) {
+    await fh.close()
+    await unlink(tmp).catch(() => undefined)
+    throw e
+  }
+  await fh.close()
+  // The file changed while it was being packed: refuse rather than publish a digest that lies.
+  if (h.digest('hex') !== f.sha256 || bytes !== f.bytes) {
+    await unlink(tmp).catch(() => undefined)
+    throw new PackError(`${source} changed while it was being packed`)
+  }
+  await rename(tmp, target)
+  return true
+}
+
+async function writeAtomic(target: string, text: string): Promise<void> {
+  const tmp = `${target}.${randomBytes(4).toString('hex')}.tmp`
+  const fh = await open(tmp, 'wx')
+  try {
+    await fh.writeFile(text)
+    await fh.datasync()
+  } catch (e) {
+    await fh.close()
+    await unlink(tmp).catch(() => undefined)
+    throw e
+  }
+  await fh.close()
+  await rename(tmp, target)
+  await syncDir(dirname(target))
+}
+
+async function syncDir(dir: string): Promise<void> {
+  const fh = await open(dir, 'r')
+  try {
+    await fh.sync()
+  } finally {
+    await fh.close()
+  }
+}
+
+async function readIfPresent(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, 'utf8')
+  } catch (e) {
+    if (e instanceof Error && 'code' in e && e.code === 'ENOENT') return null
+    throw e
+  }
+}
+
+const USAGE = 'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B]'
+
+/** `npm run content -- pack ...` */
+export async function runPack(args: readonly string[], log: (line: string) => void): Promise<number> {
+  let contentDir: string | undefined
+  const flags = new Map<string, string>()
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] ?? ''
+    if (a.startsWith('--')) {
+      const v = args[i + 1]
+      if (v === undefined) return usage(log, `${a} needs a value`)
+      flags.set(a, v)
+      i++
+    } else if (contentDir === undefined) contentDir = a
+    else return usage(log, `unexpected argument ${a}`)
+  }
+  for (const k of flags.keys()) {
+    if (!['--content-version', '--out', '--min-app-build'].includes(k)) return usage(log, `unknown option ${k}`)
+  }
+  const version = flags.get('--content-version')
+  const out = flags.get('--out')
+  if (contentDir === undefined || version === undefined || out === undefined) return usage(log, 'missing arguments')
+  const minAppBuild = flags.get('--min-app-build')
+  const whole = (v: string): number => (/^\d+$/.test(v) ? Number(v) : NaN)
+  try {
+    const r = await packContent({
+      contentDir,
+      contentVersion: whole(version),
+      out,
+      minAppBuild: minAppBuild === undefined ? 0 : whole(minAppBuild),
+    })
+    const size = [...r.package.files.values()].reduce((s, f) => s + f.bytes, 0)
+    log(
+      r.unchanged
+        ? `pack: content version ${r.package.contentVersion} is already published as it is; nothing changed`
+        : `pack: published content version ${r.package.contentVersion} (${r.package.files.size} files, ` +
+            `${size} bytes, ${r.copied} new) to ${r.manifest}`,
+    )
+    return 0
+  } catch (e) {
+    log(`pack: ${e instanceof Error ? e.message : String(e)}`)
+    return 1
+  }
+}
+
+function usage(log: (line: string) => void, why: string): number {
+  log(`pack: ${why}`)
+  log(`usage: npm run content -- ${USAGE}`)
+  return 2
+}

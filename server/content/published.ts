@@ -1,0 +1,46 @@
+// The published folder that the packaging tool writes and the update server reads:
+//   files/<sha256>            every package file once, named by its digest, no extension
+//   manifests/<version>.json  one manifest per content version
+// Names that do not fit these forms (temporary files among them) are never served.
+import { join } from 'node:path'
+
+export const MANIFEST_NAME = /^(0|[1-9]\d{0,14})\.json$/
+
+export function filesDir(dir: string): string {
+  return join(dir, 'files')
+}
+
+export function manifestsDir(dir: string): string {
+  return join(dir, 'manifests')
+}
+
+export function manifestFile(dir: string, contentVersion: number): string {
+  return join(manifestsDir(dir), `${contentVersion}.json`)
+}
+
+/** The extension the app puts in a file request: after the last "." of the path, or "bin". */
+export function requestExtension(path: string): string {
+  const dot = path.lastIndexOf('.')
+  return dot < 0 ? 'bin' : path.slice(dot + 1)
+}
+
+/** Extensions the server answers; the packaging tool refuses paths whose extension is not one. */
+export const EXTENSION = /^[A-Za-z0-9]{1,16}$/
+
+const TYPES: Readonly<Record<string, string>> = {
+  json: 'application/json; charset=utf-8',
+  png: 'image/png',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  svg: 'image/svg+xml',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  riv: 'application/octet-stream',
+}
+
+export function contentType(ext: string): string {
+  return TYPES[ext.toLowerCase()] ?? 'application/octet-stream'
+}
