@@ -9,9 +9,11 @@ export interface BuildSettings {
   readonly storeAndroid: string
   readonly storeIos: string
   readonly platform: 'web' | 'android'
+  /** A build for the browser tests: exposes test hooks (TOVI_E2E=1). Never set for a release. */
+  readonly e2e: boolean
 }
 
-const ENV: Record<keyof Omit<BuildSettings, 'platform'>, string> = {
+const ENV: Record<keyof Omit<BuildSettings, 'platform' | 'e2e'>, string> = {
   versionName: 'TOVI_VERSION',
   build: 'TOVI_BUILD',
   updateBase: 'TOVI_UPDATE_BASE',
@@ -38,5 +40,6 @@ export function loadBuildSettings(env: Record<string, string | undefined> = proc
     storeAndroid: pick('storeAndroid'),
     storeIos: pick('storeIos'),
     platform: env['TOVI_PLATFORM'] === 'android' ? 'android' : 'web',
+    e2e: env['TOVI_E2E'] === '1',
   }
 }

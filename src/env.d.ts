@@ -5,4 +5,6 @@ declare const __TOVI_SETTINGS__: {
   readonly storeAndroid: string
   readonly storeIos: string
   readonly platform: 'web' | 'android'
+  /** Only in builds for the browser tests; absent in unit tests. */
+  readonly e2e?: boolean
 }

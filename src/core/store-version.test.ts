@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { appInfoProvider, type AppInfo } from './app-info.ts'
 import { Container } from './container.ts'
@@ -8,10 +11,13 @@ import {
   mustUpdateProvider,
   storeUpdateAvailableProvider,
   storeVersionProvider,
-  versionChecksOnProvider,
   versionRequestProvider,
 } from './store-version.ts'
+import { contentStoreProvider, ContentStore } from './ota/store.ts'
+import { BundleIndex } from './ota/package.ts'
+import { nodeContentFs } from '../platform/content-fs-node.ts'
 import { captureLog } from '../platform/log.ts'
+import { nodeStreamDigest } from '../platform/sha256-node.ts'
 import { FakePrefs } from '../platform/prefs.ts'
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void
@@ -26,15 +32,23 @@ const server = createServer((req, res) => {
   handler(req, res)
 })
 let base = ''
+let dir = ''
+let store: ContentStore
 const log = captureLog()
 
 beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  dir = await mkdtemp(join(tmpdir(), 'tovi-version-'))
+  store = await ContentStore.open(`${dir}/content`, new BundleIndex(new Map(), '1'), {
+    fs: nodeContentFs(dir),
+    digest: nodeStreamDigest,
+  })
 })
 afterAll(async () => {
   server.closeAllConnections()
   await new Promise((r) => server.close(r))
+  await rm(dir, { recursive: true, force: true })
 })
 afterEach(() => {
   requests.length = 0
@@ -49,7 +63,7 @@ const json =
 
 function open(
   stored: Record<string, string>,
-  options: { build?: number; checksOn?: boolean; limitMs?: number } = {},
+  options: { build?: number; withStore?: boolean; limitMs?: number } = {},
 ) {
   const prefs = new FakePrefs(stored)
   const info: AppInfo = { version: '1.0.0', build: options.build ?? 57, platform: 'android', patch: null }
@@ -57,7 +71,7 @@ function open(
   const c = new Container([
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith(info),
-    versionChecksOnProvider.overrideWith(options.checksOn ?? true),
+    contentStoreProvider.overrideWith(options.withStore === false ? null : store),
     versionRequestProvider.overrideWith({ base, timeLimitMs: options.limitMs ?? 2000, now: () => now }),
   ])
   return {
@@ -227,7 +241,7 @@ describe('store version check against the update server', () => {
 
   it('sends nothing without a content store, and the gate keeps the saved values', async () => {
     handler = json({ latest: 57, min: 0 })
-    const { c, check } = open({ store_min: '58' }, { checksOn: false })
+    const { c, check } = open({ store_min: '58' }, { withStore: false })
     await check(true)
     expect(requests).toEqual([])
     expect(c.read(mustUpdateProvider)).toBe(true)

@@ -1,6 +1,7 @@
 // The app-version gate: the newest and the oldest allowed store build, as the update server last said.
 import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
+import { contentStoreProvider } from './ota/store.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
 import { HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http.ts'
@@ -32,12 +33,6 @@ export const versionRequestProvider = provider<VersionRequestSettings>('versionR
   timeLimitMs: 20_000,
   now: () => Date.now(),
 }))
-
-/**
- * Whether version checks may go out; they are off together with content updates, that is, when
- * there is no content store.
- */
-export const versionChecksOnProvider = provider<boolean>('versionChecksOnProvider', () => false)
 
 /** A store page the app may open: an absolute http or https address, else null. */
 export function storePageUrl(raw: string): string | null {
@@ -140,7 +135,8 @@ export class StoreVersionController {
    */
   check({ force = false }: { force?: boolean } = {}): Promise<void> {
     const c = this.#handle.container
-    if (!c.read(versionChecksOnProvider)) return Promise.resolve()
+    // Version checks are off together with content updates.
+    if (c.read(contentStoreProvider) === null) return Promise.resolve()
     if (this.#running) return this.#running
     const settings = c.read(versionRequestProvider)
     const checked = c.read(prefsProvider).getInt('store_checked') ?? 0

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { appInfoProvider } from './core/app-info.ts'
+import { Container } from './core/container.ts'
+import { ContainerScope } from './core/container-react.tsx'
+import { motionProvider, prefsProvider, systemBackProvider } from './core/platform-providers.ts'
+import { routerFor } from './core/router/index.ts'
+import { FakeMotion } from './platform/motion.ts'
+import { FakePrefs } from './platform/prefs.ts'
+import { FakeSystemBack } from './platform/system-back.ts'
+import { RoutedApp } from './routed-app.tsx'
+
+afterEach(cleanup)
+
+function show(at = '/') {
+  const back = new FakeSystemBack()
+  back.location = at
+  const c = new Container([
+    prefsProvider.overrideWith(new FakePrefs()),
+    appInfoProvider.overrideWith({ version: '1', build: 57, platform: 'web', patch: null }),
+    systemBackProvider.overrideWith(back),
+    motionProvider.overrideWith(new FakeMotion(true)),
+  ])
+  const view = render(
+    <ContainerScope container={c}>
+      <RoutedApp />
+    </ContainerScope>,
+  )
+  const page = () => view.getByTestId('page')
+  return { back, router: routerFor(c), page, args: () => view.queryByTestId('page-args')?.textContent }
+}
+
+describe('RoutedApp', () => {
+  it('shows the top page and follows navigation', () => {
+    const { router, page, args } = show()
+    expect(page().dataset['path']).toBe('/')
+    act(() => router.push('/sozluk/animals/two'))
+    expect(page().dataset['route']).toBe('/sozluk/:cat/:i')
+    expect(JSON.parse(args() ?? '')).toEqual({ cat: 'animals', i: 0 })
+    act(() => router.replace('/result', { gameId: 'cift', stars: 2, newSticker: true }))
+    expect(JSON.parse(args() ?? '')).toEqual({ gameId: 'cift', stars: 2, newSticker: true })
+    act(() => router.pop())
+    expect(page().dataset['path']).toBe('/')
+  })
+
+  it('answers the system back by the top page: nothing on a child page, a pop on a parent page', () => {
+    const { back, router, page } = show('/tap')
+    act(() => back.back())
+    expect(page().dataset['path']).toBe('/tap')
+    act(() => router.push('/parent'))
+    act(() => back.back())
+    expect(page().dataset['path']).toBe('/tap')
+    expect(back.location).toBe('/tap')
+  })
+})

@@ -1,0 +1,111 @@
+// The routed screens: the page on top of the router's stack, with a short entrance transition.
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react'
+import { useContainer } from './core/container-react.tsx'
+import { cardIndex, resultArgs, routerFor, type Page, type Router } from './core/router/index.ts'
+import { useIsCalm } from './core/theme/motion.ts'
+import { exposeForTests } from './platform/test-hook.ts'
+
+const RouterContext = createContext<Router | null>(null)
+const PageContext = createContext<Page | null>(null)
+
+/** The router, for screens that navigate. */
+export function useRouter(): Router {
+  const r = useContext(RouterContext)
+  if (r === null) throw new Error('no router: the view is outside RoutedApp')
+  return r
+}
+
+/** The page this view belongs to. */
+export function usePage(): Page {
+  const p = useContext(PageContext)
+  if (p === null) throw new Error('no page: the view is outside RoutedApp')
+  return p
+}
+
+function NoSystemBack({ children }: { children: ReactNode }) {
+  const router = useRouter()
+  const page = usePage()
+  useLayoutEffect(() => router.refuseSystemBack(page), [router, page])
+  return children
+}
+
+/** Shows `children` and refuses the platform's back request while its page is on top. */
+export const _NoSystemBack = NoSystemBack
+
+export function RoutedApp() {
+  const container = useContainer()
+  const router = useMemo(() => routerFor(container), [container])
+  useLayoutEffect(() => exposeForTests('router', router), [router])
+  const top = useSyncExternalStore(
+    (onChange) => router.listen(onChange),
+    () => router.top,
+  )
+  return (
+    <RouterContext.Provider value={router}>
+      <PageContext.Provider value={top}>
+        <PageFrame key={top.key} page={top} />
+      </PageContext.Provider>
+    </RouterContext.Provider>
+  )
+}
+
+const ENTER_MS = 220
+
+function PageFrame({ page }: { page: Page }) {
+  const calm = useIsCalm()
+  const frame = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    const el = frame.current
+    // No entrance for the first page, and none at all under reduced motion.
+    if (calm || el === null || page.key === 1 || typeof el.animate !== 'function') return
+    const a = el.animate(
+      [
+        { opacity: 0, transform: 'scale(0.96)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: ENTER_MS, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+    )
+    return () => a.cancel()
+    // Only the entrance of this page: a later change of the motion setting does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  const screen = screenFor(page)
+  return (
+    <div ref={frame} className="tovi-page" data-page-key={page.key}>
+      {page.route.systemBack === 'suppressed' ? <_NoSystemBack>{screen}</_NoSystemBack> : screen}
+    </div>
+  )
+}
+
+function screenFor(page: Page): ReactNode {
+  // Each screen replaces its placeholder here when it lands.
+  return <_Placeholder page={page} />
+}
+
+/** What a screen would be given, shown as text by the placeholder. */
+function _arguments(page: Page): unknown {
+  const { route, params } = page
+  if (route.screen === 'SozlukCardScreen') return { cat: params['cat'], i: cardIndex(params['i']) }
+  if (route.screen === 'SozlukWordsScreen') return { cat: params['cat'] }
+  if (route.screen === 'TapScreen') return { mode: route.tapMode }
+  if (route.screen === 'ResultScreen') return resultArgs(page.extra)
+  return null
+}
+
+function _Placeholder({ page }: { page: Page }) {
+  const args = _arguments(page)
+  return (
+    <main data-testid="page" data-path={page.path} data-route={page.route.path} style={{ padding: 24 }}>
+      <h1 style={{ margin: 0, fontSize: 28 }}>{page.path}</h1>
+      {args !== null && <pre data-testid="page-args">{JSON.stringify(args)}</pre>}
+    </main>
+  )
+}
