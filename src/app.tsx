@@ -1,3 +1,5 @@
+import { Component, type ReactNode } from 'react'
+import { devLog } from './platform/log.ts'
 import { useWatch } from './core/container-react.tsx'
 import { contentProvider } from './core/content/providers.ts'
 import { embeddedProvider } from './core/platform-providers.ts'
@@ -22,10 +24,29 @@ export function ToviApp() {
     )
   }
   return (
-    <StatusBarStyle light={false}>
-      <_HomePlaceholder />
-    </StatusBarStyle>
+    <_Shield fallback={<_Splash error="view" logo={embedded.url(SPLASH_LOGO)} />}>
+      <StatusBarStyle light={false}>
+        <_HomePlaceholder />
+      </StatusBarStyle>
+    </_Shield>
   )
+}
+
+/** A view that throws must not leave the child with a blank screen: it gets the calm splash instead. */
+export class _Shield extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false }
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true }
+  }
+
+  override componentDidCatch(error: unknown): void {
+    devLog(`app: экран не отрисовался — ${String(error)}`)
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children
+  }
 }
 
 /** Full-screen brand splash: the logo, or the error glyph when the content cannot load. No text, no retry. */

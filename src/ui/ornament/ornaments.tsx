@@ -44,7 +44,7 @@ export function BrandBackdrop({
     <div style={{ ...fill, overflow: 'hidden', background: css(C.brandTeal) }} data-testid="brand-backdrop">
       <LayoutSwitch
         builder={(_, { width, height }) => (
-          <BackdropLayers
+          <_BackdropLayers
             width={width}
             height={height}
             landscape={landscape}
