@@ -120,6 +120,8 @@ function sayWord(text: string, out: string, work: string): void {
     text.replaceAll('q', 'k'),
   ])
   execFileSync('sox', [
+    // no dither: the same text must give the same bytes, so regenerating does not churn
+    '-D',
     raw,
     '-r',
     '22050',

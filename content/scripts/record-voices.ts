@@ -29,7 +29,7 @@ interface Narrator {
 
 export const narrators: Record<'vozel' | 'kirap', Narrator> = {
   vozel: { voice: 'tr+f4', pitch: 72, speed: 128, shift: 150 },
-  kirap: { voice: 'tr+m3', pitch: 38, speed: 138, shift: -100 },
+  kirap: { voice: 'tr+m3', pitch: 45, speed: 136, shift: 0 },
 }
 
 /** The Latin text as the Turkish voice should read it. */
@@ -58,6 +58,8 @@ export function speak(text: string, n: Narrator, out: string, work: string): voi
   const clean = join(work, 'clean.wav')
   execFileSync('espeak-ng', ['-v', n.voice, '-p', String(n.pitch), '-s', String(n.speed), '-w', raw, text])
   execFileSync('sox', [
+    // no dither: the same text must give the same bytes, so regenerating does not churn
+    '-D',
     raw,
     '-r',
     '22050',
