@@ -83,6 +83,8 @@ export function nodeContentFs(support: string): ContentFs {
     },
     delete: async (path) => {
       try {
+        // A directory of that name stays.
+        if ((await lstat(path)).isDirectory()) return
         await unlink(path)
       } catch (e) {
         if (!isMissing(e)) throw e

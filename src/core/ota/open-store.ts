@@ -1,0 +1,29 @@
+// Start-up's step that opens the on-device content store; without one the app runs on embedded content.
+import { devLog } from '../../platform/log.ts'
+import type { EmbeddedAssets } from '../../platform/embedded.ts'
+import type { ContentFs } from '../../platform/content-fs.ts'
+import type { StreamDigest } from '../../platform/sha256.ts'
+import { BundleIndex } from './package.ts'
+import { ContentStore } from './store.ts'
+
+export const BUNDLE_PATH = 'assets/content/bundle.json'
+
+export interface OpenStoreDeps {
+  readonly embedded: EmbeddedAssets
+  /** The platform's file system; may fail, which leaves the app without a store. */
+  readonly fs: () => Promise<ContentFs>
+  readonly digest: StreamDigest
+}
+
+/** Opens the store under the support directory's "/content"; never fails, gives null instead. */
+export async function _openStore(deps: OpenStoreDeps): Promise<ContentStore | null> {
+  try {
+    const bundle = BundleIndex.fromJson(JSON.parse(await deps.embedded.text(BUNDLE_PATH)))
+    const fs = await deps.fs()
+    const root = `${await fs.supportDirectory()}/content`
+    return await ContentStore.open(root, bundle, { fs, digest: deps.digest })
+  } catch (e) {
+    devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
+    return null
+  }
+}
