@@ -1,6 +1,7 @@
 // Content tools: `npm run content -- SUBCOMMAND ARGS...`
 import { runCheck } from './content/check.ts'
 import { runLipsync } from './content/lipsync.ts'
+import { runPack } from './content/pack.ts'
 
 type Subcommand = (args: readonly string[], log: (line: string) => void) => Promise<number>
 
@@ -12,6 +13,10 @@ const subcommands: Record<string, { run: Subcommand; usage: string }> = {
   check: {
     run: runCheck,
     usage: 'check CONTENT_DIR     report every gap in the content; non-zero exit on any',
+  },
+  pack: {
+    run: runPack,
+    usage: 'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B]   publish a content package',
   },
 }
 

@@ -92,7 +92,8 @@ async function listAssets(contentDir: string): Promise<string[]> {
     }
   }
   try {
-    if (!(await lstat(join(contentDir, 'assets'))).isDirectory()) throw new PackError('assets/ is not a folder')
+    if (!(await lstat(join(contentDir, 'assets'))).isDirectory())
+      throw new PackError('assets/ is not a folder')
   } catch (e) {
     if (e instanceof PackError) throw e
     throw new PackError(`no assets/ folder in ${contentDir}`)
@@ -210,11 +211,13 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
     else return usage(log, `unexpected argument ${a}`)
   }
   for (const k of flags.keys()) {
-    if (!['--content-version', '--out', '--min-app-build'].includes(k)) return usage(log, `unknown option ${k}`)
+    if (!['--content-version', '--out', '--min-app-build'].includes(k))
+      return usage(log, `unknown option ${k}`)
   }
   const version = flags.get('--content-version')
   const out = flags.get('--out')
-  if (contentDir === undefined || version === undefined || out === undefined) return usage(log, 'missing arguments')
+  if (contentDir === undefined || version === undefined || out === undefined)
+    return usage(log, 'missing arguments')
   const minAppBuild = flags.get('--min-app-build')
   const whole = (v: string): number => (/^\d+$/.test(v) ? Number(v) : NaN)
   try {

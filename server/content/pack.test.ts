@@ -1,0 +1,147 @@
+import { createHash } from 'node:crypto'
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ContentPackage } from '../../src/core/ota/package.ts'
+import { packContent, runPack } from './pack.ts'
+
+const CATALOG = {
+  version: '1.1',
+  categories: [{ id: 'sea', crh: 'Дениз', lat: 'Deniz' }],
+  words: [{ id: 'w_sea_balyq', cat: 'sea', crh: 'балыкъ', lat: 'balıq' }],
+}
+
+let root: string
+let content: string
+let out: string
+
+async function put(rel: string, data: string | Uint8Array): Promise<void> {
+  await mkdir(dirname(join(content, rel)), { recursive: true })
+  await writeFile(join(content, rel), data)
+}
+
+function sha(data: string): string {
+  return createHash('sha256').update(data).digest('hex')
+}
+
+async function listing(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true })
+  return entries.map(String).sort()
+}
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tovi-pack-'))
+  content = join(root, 'content')
+  out = join(root, 'published')
+  await put('assets/content/catalog.json', JSON.stringify(CATALOG))
+  await put('assets/pic/balyq.png', 'fish picture')
+  await put('assets/pic/copy-of-balyq.png', 'fish picture')
+  await put('assets/anim/hedgehog', 'no extension')
+  await put('assets/content/bundle.json', '{"files":{}}')
+})
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true })
+})
+
+describe('packContent', () => {
+  it('publishes every file once by digest and a manifest with the catalog version', async () => {
+    const r = await packContent({ contentDir: content, contentVersion: 3, out, minAppBuild: 40 })
+    const manifest = ContentPackage.decode(await readFile(join(out, 'manifests/3.json'), 'utf8'))
+    expect(manifest).toEqual(r.package)
+    expect(manifest.contentVersion).toBe(3)
+    expect(manifest.minAppBuild).toBe(40)
+    expect(manifest.catalogVersion).toBe('1.1')
+    // Sorted, bundle index left out.
+    expect([...manifest.files.keys()]).toEqual([
+      'assets/anim/hedgehog',
+      'assets/content/catalog.json',
+      'assets/pic/balyq.png',
+      'assets/pic/copy-of-balyq.png',
+    ])
+    expect(manifest.files.get('assets/pic/balyq.png')).toEqual({ sha256: sha('fish picture'), bytes: 12 })
+    expect(r.copied).toBe(3)
+    expect(await listing(join(out, 'files'))).toEqual(
+      [sha('no extension'), sha(JSON.stringify(CATALOG)), sha('fish picture')].sort(),
+    )
+    expect(await readFile(join(out, 'files', sha('fish picture')), 'utf8')).toBe('fish picture')
+  })
+
+  it('publishing the same content again changes nothing', async () => {
+    await packContent({ contentDir: content, contentVersion: 1, out })
+    const files = await listing(out)
+    const before = await stat(join(out, 'manifests/1.json'), { bigint: true })
+    const r = await packContent({ contentDir: content, contentVersion: 1, out })
+    expect(r).toMatchObject({ unchanged: true, copied: 0 })
+    expect((await stat(join(out, 'manifests/1.json'), { bigint: true })).mtimeNs).toBe(before.mtimeNs)
+    expect(await listing(out)).toEqual(files)
+  })
+
+  it('a new version copies only the files that changed', async () => {
+    await packContent({ contentDir: content, contentVersion: 1, out })
+    await put('assets/pic/balyq.png', 'a better fish')
+    const r = await packContent({ contentDir: content, contentVersion: 2, out })
+    expect(r.copied).toBe(1)
+    expect(await listing(join(out, 'manifests'))).toEqual(['1.json', '2.json'])
+    // The old package stays whole for devices that still fetch it.
+    expect(await listing(join(out, 'files'))).toContain(sha('fish picture'))
+  })
+
+  it.each([
+    [
+      'a catalog that does not load',
+      () => put('assets/content/catalog.json', '{"categories":[]}'),
+      /catalog/,
+    ],
+    ['a catalog that is not JSON', () => put('assets/content/catalog.json', '{'), /catalog/],
+    ['no catalog', () => rm(join(content, 'assets/content/catalog.json')), /no catalog/],
+    ['an extension the server cannot answer', () => put('assets/pic/a.b-c', 'x'), /extension/],
+    ['a dotted folder that ends up in the extension', () => put('assets/v1.2/pic', 'x'), /extension/],
+    ['a link', () => symlink('/etc/hostname', join(content, 'assets/pic/link.png')), /not a plain file/],
+  ])('refuses %s and publishes nothing', async (_what, damage, message) => {
+    await damage()
+    await expect(packContent({ contentDir: content, contentVersion: 1, out })).rejects.toThrow(message)
+    await expect(stat(join(out, 'manifests/1.json'))).rejects.toThrow()
+  })
+
+  it('refuses to give a published version other content and leaves it as it was', async () => {
+    await packContent({ contentDir: content, contentVersion: 1, out })
+    const text = await readFile(join(out, 'manifests/1.json'), 'utf8')
+    await put('assets/pic/balyq.png', 'another fish')
+    await expect(packContent({ contentDir: content, contentVersion: 1, out })).rejects.toThrow(
+      /already published/,
+    )
+    expect(await readFile(join(out, 'manifests/1.json'), 'utf8')).toBe(text)
+    expect(await listing(join(out, 'files'))).not.toContain(sha('another fish'))
+  })
+
+  it('leaves no temporary file behind', async () => {
+    await packContent({ contentDir: content, contentVersion: 1, out })
+    expect((await listing(out)).filter((n) => n.endsWith('.tmp'))).toEqual([])
+  })
+})
+
+describe('runPack', () => {
+  it.each([
+    [['content'], 2],
+    [['content', '--content-version', '1'], 2],
+    [['content', '--content-version', '1', '--out'], 2],
+    [['content', '--content-version', '1', '--out', 'x', '--colour', 'red'], 2],
+    [['content', '--content-version', 'one', '--out', 'x'], 1],
+    [['content', '--content-version', '0', '--out', 'x'], 1],
+  ])('refuses %j with exit %i', async (args, code) => {
+    const lines: string[] = []
+    expect(await runPack(args, (l) => lines.push(l))).toBe(code)
+    expect(lines[0]).toMatch(/^pack: /)
+  })
+
+  it('publishes from the command line', async () => {
+    const lines: string[] = []
+    const args = [content, '--content-version', '7', '--out', out, '--min-app-build', '12']
+    expect(await runPack(args, (l) => lines.push(l))).toBe(0)
+    expect(lines).toEqual([expect.stringMatching(/^pack: published content version 7 \(4 files, /)])
+    const manifest = ContentPackage.decode(await readFile(join(out, 'manifests/7.json'), 'utf8'))
+    expect(manifest.minAppBuild).toBe(12)
+  })
+})
