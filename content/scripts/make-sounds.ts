@@ -154,6 +154,8 @@ function sayWord(text: string, out: string, work: string): void {
 
 function main(): void {
   const dir = join(contentDir, 'assets/sounds')
+  // Every sound here comes from words.tsv, so start clean: no stale sound survives a rename.
+  rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'sounds-'))
   let count = 0

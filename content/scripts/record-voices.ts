@@ -13,7 +13,7 @@
 // Turkish lacks replaced by their nearest Turkish sounds (q -> k, ñ -> n). The result is an
 // approximation for development, not a native pronunciation.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { contentDir } from './build-catalog.ts'
@@ -108,7 +108,16 @@ function main(): void {
     for (const [voice, narrator] of Object.entries(narrators)) {
       const dir = join(contentDir, 'assets/audio', voice)
       mkdirSync(dir, { recursive: true })
-      for (const { key, text } of recordingKeys(catalog)) {
+      const keys = recordingKeys(catalog)
+      if (only.size === 0) {
+        // A full run removes synthesised files that no word or line names any more.
+        const wanted = new Set(keys.map((k) => `${k.key}.mp3`))
+        for (const file of readdirSync(dir)) {
+          if (!wanted.has(file) && !kept.has(`${voice}/${file.replace(/\.mp3$/, '')}`))
+            rmSync(join(dir, file))
+        }
+      }
+      for (const { key, text } of keys) {
         if (only.size > 0 && !only.has(key)) continue
         if (kept.has(`${voice}/${key}`)) continue
         speak(forSynth(text), narrator, join(dir, `${key}.mp3`), work)

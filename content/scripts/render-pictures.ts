@@ -2,7 +2,7 @@
 // Usage: npx tsx content/scripts/render-pictures.ts
 // Pictures come from the Fluent Emoji Flat set (MIT); a name written "noto:NAME" in words.tsv comes
 // from Noto Emoji (Apache-2.0) and lands under assets/noto/ as the last-resort picture.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -58,6 +58,9 @@ async function render(svg: Svg, size: number, out: string, format: 'webp' | 'png
 async function main(): Promise<void> {
   const pic = join(contentDir, 'assets/pic')
   const noto = join(contentDir, 'assets/noto')
+  // Everything here is rendered by this script, so start clean: no stale picture survives a rename.
+  rmSync(pic, { recursive: true, force: true })
+  rmSync(noto, { recursive: true, force: true })
   mkdirSync(pic, { recursive: true })
   mkdirSync(noto, { recursive: true })
   const done = new Set<string>()

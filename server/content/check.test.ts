@@ -1,15 +1,18 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkContent, foreignLetters, runCheck, trackProblem } from './check.ts'
+
+const sample = join(dirname(fileURLToPath(import.meta.url)), '../../content')
 
 type Json = Record<string, unknown>
 type Item = Record<string, unknown>
 
 describe('the sample content', () => {
   it('has no gaps', () => {
-    const { problems, summary } = checkContent('content')
+    const { problems, summary } = checkContent(sample)
     expect(problems).toEqual([])
     expect(summary).toMatch(/14 topics, 18\d words/)
   })
@@ -118,7 +121,7 @@ describe('a damaged copy of the sample content', () => {
 
   it.each(cases)('fails on %s, naming the gap', (name, damage, expected) => {
     const dir = join(base, name.replace(/\W+/g, '-'))
-    cpSync('content', dir, { recursive: true })
+    cpSync(sample, dir, { recursive: true })
     damage(dir)
     const { problems } = checkContent(dir)
     expect(
@@ -129,7 +132,7 @@ describe('a damaged copy of the sample content', () => {
 
   it('exits non-zero and lists the gaps', async () => {
     const dir = join(base, 'cli')
-    cpSync('content', dir, { recursive: true })
+    cpSync(sample, dir, { recursive: true })
     unlinkSync(join(dir, 'assets/audio/vozel/w_home_ev.mp3'))
     const log: string[] = []
     expect(await runCheck([dir], (l) => log.push(l))).toBe(1)

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildLipsync, decodeMp3, decodeWav, frameMs, runLipsync, track, trackOf } from './lipsync.ts'
 
@@ -122,7 +123,13 @@ describe('recordings', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
   it('decodes a committed MP3 recording without system tools', async () => {
-    const pcm = await decodeMp3(new Uint8Array(readFileSync('content/assets/audio/vozel/l_hello.mp3')))
+    const pcm = await decodeMp3(
+      new Uint8Array(
+        readFileSync(
+          join(dirname(fileURLToPath(import.meta.url)), '../../content/assets/audio/vozel/l_hello.mp3'),
+        ),
+      ),
+    )
     const t = trackOf(pcm)
     expect(pcm.samples.length / pcm.rate).toBeGreaterThan(0.5)
     expect(t.some(([, v]) => v > 0)).toBe(true)
