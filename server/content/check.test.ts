@@ -87,6 +87,20 @@ describe('a damaged copy of the sample content', () => {
       /^\[pictures\] word w_fruit_armut: no picture/,
     ],
     [
+      'an icon removed',
+      (dir) => unlinkSync(join(dir, 'assets/pic/icon_pear.webp')),
+      /^\[pictures\] word w_fruit_armut: no icon/,
+    ],
+    [
+      'a word the game registry names removed',
+      (dir) =>
+        editCatalog(
+          dir,
+          (c) => (c['words'] = items(c, 'words').filter((w) => w['id'] !== 'w_animals_tilki')),
+        ),
+      /^\[catalog\] game buckim: cover word "w_animals_tilki" is no word/,
+    ],
+    [
       "an animal's sound removed",
       (dir) => unlinkSync(join(dir, 'assets/sounds/owl.mp3')),
       /^\[sounds\] word w_birds_insects_bayqus: no object sound/,

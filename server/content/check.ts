@@ -2,13 +2,12 @@
 // every picture, recording, object sound, lip-sync track and text the app will look for.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { parseCatalog, type Catalog, type Word } from '../../src/core/content/models.ts'
+import { ContentAssets } from '../../src/core/content/assets.ts'
+import { parseCatalog, type Catalog } from '../../src/core/content/models.ts'
+import { games, GameTone } from '../../src/games/registry.ts'
 import { voices } from './lipsync.ts'
 
-// Until the game registry and the asset resolver exist in src/, their few facts that the check needs
-// live here; swap these for imports when they land.
-export const gameIds = ['sozluk', 'tap', 'sesler', 'buckim', 'cift'] as const
-export const toneNames = ['green', 'orange', 'plum', 'terracotta', 'blue', 'ochre', 'teal', 'slate'] as const
+/** Topics whose every word must make its own sound (the sounds game plays them). */
 export const soundCategories = ['animals', 'birds_insects'] as const
 
 export const uiKeys: readonly string[] = [
@@ -61,7 +60,7 @@ export const uiKeys: readonly string[] = [
 export const lineKeys: readonly string[] = [
   'l_hello',
   'l_lets_play',
-  ...gameIds.map((g) => `l_game_${g}`),
+  ...games.map((g) => `l_game_${g.id}`),
   'l_aferin',
   'l_ay_aferin',
   'l_mashalla',
@@ -118,29 +117,6 @@ export function listAssets(contentDir: string): AssetFile[] {
   return out
 }
 
-// The app's naming rules for a word's files, first match wins.
-export function pictureCandidates(w: Word): string[] {
-  const out: string[] = []
-  if (w.pic !== null) out.push(`assets/pic/${w.pic}.webp`, `assets/pic/${w.pic}.png`)
-  out.push(`assets/images/${w.qatiq ?? w.id}.png`)
-  if (w.qatiq !== null) out.push(`assets/images/${w.id}.png`)
-  if (w.pic !== null) out.push(`assets/noto/${w.pic}.png`)
-  return out
-}
-
-export function iconCandidates(w: Word): string[] {
-  return w.pic === null ? [] : [`assets/pic/icon_${w.pic}.webp`, `assets/pic/icon_${w.pic}.png`]
-}
-
-export function soundCandidates(w: Word): string[] {
-  return w.pic === null ? [] : [`assets/sounds/${w.pic}.mp3`, `assets/sounds/${w.pic}.ogg`]
-}
-
-/** Recording names of one narrator for a word or line key: own key first, then the alias. */
-export function recordingNames(key: string, alias: string | null): string[] {
-  return alias === null ? [key] : [key, alias]
-}
-
 export const budgets = {
   totalBytes: 12 * 1024 * 1024,
   pictureBytes: 40 * 1024,
@@ -181,8 +157,8 @@ export function checkContent(contentDir: string): CheckResult {
   const report = (section: string, message: string) => problems.push(`[${section}] ${message}`)
 
   const files = listAssets(contentDir)
-  const paths = new Set(files.map((f) => f.path))
-  const first = (candidates: readonly string[]) => candidates.find((p) => paths.has(p))
+  // The app's own resolver answers which file a word, line or effect would play or show.
+  const assets = new ContentAssets(files.map((f) => f.path))
 
   // The catalog, raw (for what the parser fills in silently) and parsed (as the app sees it).
   const catalogPath = join(contentDir, 'assets/content/catalog.json')
@@ -223,10 +199,17 @@ export function checkContent(contentDir: string): CheckResult {
   const categoryIds = new Set(lists.category)
   const wordIds = new Set(lists.word)
   for (const c of catalog.categories) {
-    if (!(toneNames as readonly string[]).includes(c.tone))
-      report('tones', `category ${c.id}: unknown tone "${c.tone}"`)
+    if (!Object.hasOwn(GameTone.named, c.tone)) report('tones', `category ${c.id}: unknown tone "${c.tone}"`)
     if (c.cover !== null && !wordIds.has(c.cover))
       report('catalog', `category ${c.id}: cover "${c.cover}" is no word`)
+  }
+  for (const g of games) {
+    for (const id of g.coverWords) {
+      const w = catalog.word(id)
+      if (w === undefined) report('catalog', `game ${g.id}: cover word "${id}" is no word`)
+      else if (assets.picture(w) === null)
+        report('pictures', `game ${g.id}: cover word "${id}" has no picture`)
+    }
   }
   for (const w of catalog.words) {
     if (!categoryIds.has(w.cat)) report('catalog', `word ${w.id}: category "${w.cat}" does not exist`)
@@ -270,26 +253,22 @@ export function checkContent(contentDir: string): CheckResult {
   // Pictures, icons and object sounds.
   for (const w of catalog.words) {
     const drawn = w.color !== null || w.value !== null
-    if (!drawn && first(pictureCandidates(w)) === undefined) {
-      report('pictures', `word ${w.id}: no picture (looked for ${pictureCandidates(w).join(', ')})`)
+    const picture = assets.picture(w)
+    if (!drawn && picture === null) report('pictures', `word ${w.id}: no picture`)
+    // The last-resort picture comes without an icon; any other picture has one.
+    if (w.pic !== null && picture?.startsWith('assets/pic/') === true && assets.icon(w) === null) {
+      report('pictures', `word ${w.id}: no icon (assets/pic/icon_${w.pic}.webp)`)
     }
-    const icons = iconCandidates(w)
-    if (icons.length > 0 && first(icons) === undefined && first([`assets/noto/${w.pic}.png`]) === undefined) {
-      report('pictures', `word ${w.id}: no icon (looked for ${icons.join(', ')})`)
-    }
-    if ((soundCategories as readonly string[]).includes(w.cat) && first(soundCandidates(w)) === undefined) {
-      report(
-        'sounds',
-        `word ${w.id}: no object sound (looked for ${soundCandidates(w).join(', ') || 'a "pic" name'})`,
-      )
+    if ((soundCategories as readonly string[]).includes(w.cat) && assets.objectSound(w) === null) {
+      const where = w.pic === null ? 'it has no "pic" name' : `assets/sounds/${w.pic}.mp3`
+      report('sounds', `word ${w.id}: no object sound (${where})`)
     }
   }
-  if (first(['assets/pic/mascot.webp', 'assets/pic/hedgehog.webp', 'assets/noto/mascot.png']) === undefined) {
-    report('pictures', 'no mascot picture')
-  }
+  if (assets.mascot === null) report('pictures', 'no mascot picture')
   for (const name of effects) {
-    if (first([`assets/sfx/${name}.wav`, `assets/sfx/${name}.mp3`]) === undefined)
+    if (!assets.has(`assets/sfx/${name}.wav`) && !assets.has(`assets/sfx/${name}.mp3`)) {
       report('effects', `no "${name}" effect`)
+    }
   }
 
   // Recordings and their lip-sync tracks, per narrator.
@@ -313,12 +292,15 @@ export function checkContent(contentDir: string): CheckResult {
   for (const voice of voices) {
     const tracks = table?.[voice]
     if (table !== null && !isObject(tracks)) report(voice, 'the lip-sync table has no tracks for this voice')
+    const own = `assets/audio/${voice}/`
     for (const { what, key, alias } of keys) {
-      const name = recordingNames(key, alias).find((n) => paths.has(`assets/audio/${voice}/${n}.mp3`))
-      if (name === undefined) {
-        report(voice, `${what}: no recording (assets/audio/${voice}/${key}.mp3)`)
+      // Per narrator: the app would fall back to the other one, which is a gap all the same.
+      const path = assets.voice(key, voice, alias)
+      if (path === null || !path.startsWith(own)) {
+        report(voice, `${what}: no recording (${own}${key}.mp3)`)
         continue
       }
+      const name = path.slice(own.length, -'.mp3'.length)
       recordings++
       if (!isObject(tracks)) continue
       const problem = name in tracks ? trackProblem(tracks[name]) : 'is missing'
