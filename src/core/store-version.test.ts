@@ -218,6 +218,7 @@ describe('store version check against the update server', () => {
     ['not an object', '[60, 58]'],
     ['a text where a number belongs', '{"latest": 60, "min": "58"}'],
     ['a fraction', '{"latest": 60.5, "min": 0}'],
+    ['an integer written with a fraction', '{"latest": 60, "min": 58.0}'],
     ['an address of the wrong type', '{"latest": 60, "min": 0, "url": 7}'],
     ['an address that is not http(s)', '{"latest": 60, "min": 0, "url": "javascript:alert(1)"}'],
   ])('refuses an answer with %s whole', async (_, body) => {

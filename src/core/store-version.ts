@@ -1,6 +1,7 @@
 // The app-version gate: the newest and the oldest allowed store build, as the update server last said.
 import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
+import { decodeJsonText } from './ota/json-text.ts'
 import { contentStoreProvider } from './ota/store.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
@@ -94,7 +95,8 @@ async function requestVersion(http: HttpClient, url: string, limitMs: number): P
       res.cancel()
       throw new NoAnswer(res.status)
     }
-    return parseVersionAnswer(JSON.parse(await res.text(MAX_ANSWER_BYTES)))
+    // Read so that an integer written as 58.0 counts as the wrong type.
+    return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
   }
   try {
     return await Promise.race([work(), limit])
