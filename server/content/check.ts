@@ -200,8 +200,11 @@ export function checkContent(contentDir: string): CheckResult {
   const wordIds = new Set(lists.word)
   for (const c of catalog.categories) {
     if (!Object.hasOwn(GameTone.named, c.tone)) report('tones', `category ${c.id}: unknown tone "${c.tone}"`)
-    if (c.cover !== null && !wordIds.has(c.cover))
-      report('catalog', `category ${c.id}: cover "${c.cover}" is no word`)
+    if (c.cover === null) continue
+    const cover = catalog.word(c.cover)
+    if (cover === undefined) report('catalog', `category ${c.id}: cover "${c.cover}" is no word`)
+    else if (assets.picture(cover) === null)
+      report('pictures', `category ${c.id}: cover "${c.cover}" has no picture`)
   }
   for (const g of games) {
     for (const id of g.coverWords) {
