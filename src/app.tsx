@@ -6,10 +6,7 @@ import { embeddedProvider } from './core/platform-providers.ts'
 import { css, Palette } from './core/theme/colors.ts'
 import { iconFor } from './ui/icons.ts'
 import { StatusBarStyle } from './ui/status-bar-style.tsx'
-import { ToviText } from './core/theme/text.ts'
-import { LayoutClass } from './core/theme/layout.ts'
-import { LayoutSwitch } from './ui/layout-switch.tsx'
-import { BrandBackdrop } from './ui/ornament/ornaments.tsx'
+import { RoutedApp } from './routed-app.tsx'
 
 const ERROR_GLYPH = 57485
 const SPLASH_LOGO = 'assets/brand/splash_logo.png'
@@ -26,7 +23,7 @@ export function ToviApp() {
   return (
     <_Shield fallback={<_Splash error="view" logo={embedded.url(SPLASH_LOGO)} />}>
       <StatusBarStyle light={false}>
-        <_HomePlaceholder />
+        <RoutedApp />
       </StatusBarStyle>
     </_Shield>
   )
@@ -70,33 +67,5 @@ export function _Splash({ error, logo }: { error: unknown; logo: string }) {
         )}
       </div>
     </StatusBarStyle>
-  )
-}
-
-// Stands in for the routed screens until the router lands: the home header band on its backdrop.
-function _HomePlaceholder() {
-  return (
-    <main className="tovi-page" data-testid="page" data-path="/">
-      <LayoutSwitch
-        builder={(layout) => {
-          const landscape = LayoutClass.isLandscape(layout)
-          return (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                width: landscape ? '38%' : '100%',
-                height: landscape ? '100%' : '34%',
-              }}
-            >
-              <BrandBackdrop landscape={landscape} kilim />
-              <h1 style={{ ...ToviText.brandTitle, position: 'absolute', left: 32, top: 32, margin: 0 }}>
-                Tovi
-              </h1>
-            </div>
-          )
-        }}
-      />
-    </main>
   )
 }

@@ -12,6 +12,10 @@ import { Container } from './core/container.ts'
 import { ContainerScope } from './core/container-react.tsx'
 import { prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
+import { _openStore } from './core/ota/open-store.ts'
+import { contentStoreProvider } from './core/ota/store.ts'
+import { PatchController } from './core/patch.ts'
+import { platformStoreDeps } from './platform/content-fs-platform.ts'
 import { appInfoLookup, immersive, prefsBackend } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
@@ -25,15 +29,23 @@ async function main(): Promise<void> {
   const prefs = await openPrefsOrMemory()
   // 5. Version and build.
   const installed = await appInfoLookup.lookup()
+  // 6. The running code patch, if any.
+  const patch = await PatchController.currentPatch()
   // 7. AppInfo.
   const appInfo: AppInfo = {
     version: installed.versionName,
     build: parseBuild(installed.buildNumber),
     platform: installed.platform,
-    patch: null,
+    patch,
   }
+  // 8. The content store, or none: then the app runs on its embedded content.
+  const store = await _openStore(platformStoreDeps())
   // 9. The container with its fixed values, then the root view.
-  const container = new Container([prefsProvider.overrideWith(prefs), appInfoProvider.overrideWith(appInfo)])
+  const container = new Container([
+    prefsProvider.overrideWith(prefs),
+    appInfoProvider.overrideWith(appInfo),
+    contentStoreProvider.overrideWith(store),
+  ])
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')

@@ -12,6 +12,7 @@ import { useContainer } from './core/container-react.tsx'
 import { cardIndex, resultArgs, routerFor, type Page, type Router } from './core/router/index.ts'
 import { useIsCalm } from './core/theme/motion.ts'
 import { exposeForTests } from './platform/test-hook.ts'
+import { HomeScreen } from './screens/home-screen.tsx'
 
 const RouterContext = createContext<Router | null>(null)
 const PageContext = createContext<Page | null>(null)
@@ -87,6 +88,7 @@ function PageFrame({ page }: { page: Page }) {
 
 function screenFor(page: Page): ReactNode {
   // Each screen replaces its placeholder here when it lands.
+  if (page.route.screen === 'HomeScreen') return <HomeScreen />
   return <_Placeholder page={page} />
 }
 
