@@ -1,10 +1,43 @@
 // ContentFs on node:fs, for the content tools and for tests. Paths are absolute.
-import { constants, createReadStream } from 'node:fs'
+import { constants } from 'node:fs'
 import { lstat, mkdir, open, readFile, readdir, rename, unlink } from 'node:fs/promises'
 import type { ContentFileWriter, ContentFs } from './content-fs.ts'
 
 function isMissing(e: unknown): boolean {
   return e instanceof Error && 'code' in e && (e.code === 'ENOENT' || e.code === 'ENOTDIR')
+}
+
+const PIECE = 1 << 20
+const AHEAD = 3
+
+/**
+ * Reads through a few reused buffers with the next pieces already on their way while the caller works
+ * on the current one: memory stays constant and hashing overlaps the reads. A piece is valid until the
+ * caller asks for the next one.
+ */
+async function* readPieces(path: string): AsyncGenerator<Uint8Array> {
+  const h = await open(path, 'r')
+  const size = (await h.stat()).size
+  const ring = Array.from({ length: AHEAD + 1 }, () => new Uint8Array(PIECE))
+  const reads: Array<Promise<{ bytesRead: number; buffer: Uint8Array }>> = []
+  const ask = (): void => {
+    const at = reads.length * PIECE
+    if (at < size) reads.push(h.read(ring[reads.length % ring.length] as Uint8Array, 0, PIECE, at))
+  }
+  try {
+    for (let i = 0; i < AHEAD; i++) ask()
+    for (let i = 0; i < reads.length; i++) {
+      const { bytesRead, buffer } = await (reads[i] as Promise<{ bytesRead: number; buffer: Uint8Array }>)
+      if (bytesRead === 0) return
+      // Positions are fixed in advance, so a short read inside the file would leave a gap.
+      if (bytesRead < PIECE && i * PIECE + bytesRead < size) throw new Error(`short read in ${path}`)
+      ask()
+      yield buffer.subarray(0, bytesRead)
+    }
+  } finally {
+    await Promise.allSettled(reads)
+    await h.close()
+  }
 }
 
 export function nodeContentFs(support: string): ContentFs {
@@ -33,7 +66,7 @@ export function nodeContentFs(support: string): ContentFs {
     },
     readText: (path) => readFile(path, 'utf8'),
     readBytes: async (path) => new Uint8Array(await readFile(path)),
-    stream: (path) => createReadStream(path, { highWaterMark: 1 << 20 }),
+    stream: (path) => readPieces(path),
     open: async (path, mode): Promise<ContentFileWriter> => {
       const h = await open(path, mode === 'append' ? 'a' : 'w')
       let closed = false

@@ -20,7 +20,7 @@ export interface ContentFs {
   length(path: string): Promise<number | null>
   readText(path: string): Promise<string>
   readBytes(path: string): Promise<Uint8Array>
-  /** The file's bytes in pieces, without holding the whole file. */
+  /** The file's bytes in pieces, without holding the whole file; a piece may be reused after the next is asked for. */
   stream(path: string): AsyncIterable<Uint8Array>
   /** Opens for writing from the start (earlier contents discarded) or for appending; creates the file. */
   open(path: string, mode: 'write' | 'append'): Promise<ContentFileWriter>

@@ -13,7 +13,7 @@ export function catalogVersionBefore(a: string, b: string): boolean {
 
 const encoder = new TextEncoder()
 // Length queries in flight at once while checking a package's files.
-const PARALLEL = 16
+const PARALLEL = 64
 
 export class ContentStore {
   readonly root: string
@@ -99,8 +99,8 @@ export class ContentStore {
         await this.fs.delete(part)
         return false
       }
+      // No directory flush: a rename lost to a power cut leaves a complete part, committed again next time.
       await this.fs.rename(part, this.file(packageFile.sha256))
-      await this.fs.syncDirectory(this._files)
       return true
     })
   }

@@ -1,0 +1,24 @@
+// Runs every bench/*.bench.ts one after another (or only those whose names contain an argument).
+// Each module exports `run()`, which prints its own result lines, ratios against a baseline of the same run.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const only = process.argv.slice(2)
+const files = readdirSync(import.meta.dirname)
+  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((o) => f.includes(o))))
+  .sort()
+
+let failed = 0
+for (const file of files) {
+  console.log(`# ${file}`)
+  try {
+    const mod = (await import(pathToFileURL(join(import.meta.dirname, file)).href)) as { run?: () => unknown }
+    if (typeof mod.run !== 'function') throw new Error('exports no run()')
+    await mod.run()
+  } catch (e) {
+    failed++
+    console.log(`${file}: failed — ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+  }
+}
+process.exitCode = failed > 0 ? 1 : 0
