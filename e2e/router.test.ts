@@ -70,16 +70,21 @@ describe('router in the browser', () => {
   })
 
   it.each([
-    ['without a block, "/update"', '/update', '/', null],
-    ['"/result" without a value', '/result', '/result', { gameId: 'tap', stars: 3, newSticker: false }],
+    ['without a block, "/update" as "/"', '/update', '/', null],
+    [
+      '"/result" without a value: game "tap", 3 stars, no sticker',
+      '/result',
+      '/result',
+      { gameId: 'tap', stars: 3, newSticker: false },
+    ],
     [
       'a card with a non-numeric index',
       '/sozluk/animals/abc',
       '/sozluk/animals/abc',
       { cat: 'animals', i: 0 },
     ],
-    ['an unknown location', '/nowhere', '/', null],
-  ])('opens %s as %s', async (_, location, expected, expectedArgs) => {
+    ['an unknown location as "/"', '/nowhere', '/', null],
+  ])('opens %s', async (_, location, expected, expectedArgs) => {
     const app = await open({ location })
     expect(await path(app.page)).toBe(expected)
     if (expectedArgs !== null) expect(await args(app.page)).toEqual(expectedArgs)
