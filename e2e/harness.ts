@@ -43,7 +43,8 @@ async function vite(outDir: string, env: Record<string, string>): Promise<void> 
     [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, TOVI_OUT_DIR: outDir },
+      // The test runner sets NODE_ENV=test; the app under test is a production build.
+      env: { ...process.env, NODE_ENV: 'production', ...env, TOVI_OUT_DIR: outDir },
     },
   )
 }

@@ -159,6 +159,13 @@ describe('store version check against the update server', () => {
     expect(requests).toHaveLength(2)
   })
 
+  it('treats a check time in the future (clock turned back) as due', async () => {
+    handler = json({ latest: 57, min: 0 })
+    const { check } = open(checkedAgo(-2 * HOUR))
+    await check()
+    expect(requests).toHaveLength(1)
+  })
+
   it('asks on every occasion while blocked, and an answer with min 0 unblocks at once', async () => {
     handler = json({ latest: 58, min: 58 })
     const { c, check } = open({ store_min: '58', ...checkedAgo(60_000) })

@@ -144,7 +144,9 @@ export class StoreVersionController {
     const checked = c.read(prefsProvider).getInt('store_checked') ?? 0
     const build = c.read(appInfoProvider).build
     const blocked = build >= 1 && build < this.#handle.state.min
-    if (!force && !blocked && settings.now() - checked < CHECK_EVERY_MS) return Promise.resolve()
+    // A check time in the future (the clock was turned back) counts as due, not as recent.
+    const since = settings.now() - checked
+    if (!force && !blocked && since >= 0 && since < CHECK_EVERY_MS) return Promise.resolve()
     const running = this.#request(settings).finally(() => {
       this.#running = undefined
     })

@@ -20,6 +20,8 @@ const GUARD = { tovi: 'guard' }
 export function browserSystemBack(win: Window = window): SystemBack {
   let handler: (() => void) | undefined
   let started = false
+  // The address of the page on top; a back action briefly shows the entry below, which must not stick.
+  let shown = win.location.href
   const start = (): void => {
     if (started) return
     started = true
@@ -29,7 +31,7 @@ export function browserSystemBack(win: Window = window): SystemBack {
     }
     win.addEventListener('popstate', (e) => {
       if (isGuard(e.state)) return
-      win.history.pushState(GUARD, '', win.location.href)
+      win.history.pushState(GUARD, '', shown)
       handler?.()
     })
   }
@@ -42,7 +44,8 @@ export function browserSystemBack(win: Window = window): SystemBack {
       start()
       const url = new URL(win.location.href)
       url.hash = path
-      win.history.replaceState(GUARD, '', url.href)
+      shown = url.href
+      win.history.replaceState(GUARD, '', shown)
     },
     onBack: (h) => {
       start()
