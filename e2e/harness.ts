@@ -2,7 +2,7 @@
 // layout classes, real touch input through CDP.
 import { createHash } from 'node:crypto'
 import { execFile } from 'node:child_process'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
@@ -33,7 +33,15 @@ export async function appBuild(env: Record<string, string> = {}): Promise<string
     .digest('hex')
     .slice(0, 12)
   const out = join(ROOT, '.tmp', `dist-${key}`)
-  if (!existsSync(join(out, 'index.html'))) await vite(out, env)
+  if (existsSync(join(out, 'index.html'))) return out
+  // Test files run in parallel and may ask for the same variant: build aside, then move into place.
+  const aside = `${out}.${process.pid}.${Date.now()}`
+  await vite(aside, env)
+  try {
+    renameSync(aside, out)
+  } catch {
+    rmSync(aside, { recursive: true, force: true })
+  }
   return out
 }
 
