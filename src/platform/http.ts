@@ -39,6 +39,9 @@ export class HttpTooLarge extends Error {
   }
 }
 
+// How far the body is read ahead of its consumer.
+const READ_AHEAD_BYTES = 1 << 20
+
 export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
   const open = new Set<AbortController>()
   return {
@@ -66,18 +69,12 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
       } finally {
         clearTimeout(timer)
       }
+      const ahead = readAhead(res.body?.getReader(), request)
       const body = async function* (): AsyncGenerator<Uint8Array> {
-        const reader = res.body?.getReader()
-        if (!reader) return
         try {
-          for (;;) {
-            const next = reader.read()
-            const piece = request.idleTimeoutMs === undefined ? await next : await withIdle(next, request)
-            if (piece.done) return
-            yield piece.value
-          }
+          yield* ahead.pieces()
         } finally {
-          reader.cancel().catch(() => {})
+          await ahead.stop()
           release()
         }
       }
@@ -101,12 +98,77 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
           }
           return new TextDecoder('utf-8').decode(all)
         },
-        cancel: release,
+        cancel: () => {
+          void ahead.stop()
+          release()
+        },
       }
     },
     close() {
       for (const c of open) c.abort()
       open.clear()
+    },
+  }
+}
+
+/**
+ * Takes pieces off the connection from the moment the headers arrive, whether or not anyone reads yet: a
+ * stream that errors drops what it still holds, so a connection that broke would otherwise take bytes
+ * already received with it. At most `READ_AHEAD_BYTES` wait for the reader.
+ */
+function readAhead(
+  reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
+  request: HttpRequest,
+): { pieces(): AsyncGenerator<Uint8Array>; stop(): Promise<void> } {
+  const queue: Uint8Array[] = []
+  let queued = 0
+  let ended = reader === undefined
+  let failure: { error: unknown } | undefined
+  let stopped = false
+  let dataReady: (() => void) | undefined
+  let roomReady: (() => void) | undefined
+  const pump = async (r: ReadableStreamDefaultReader<Uint8Array>): Promise<void> => {
+    try {
+      for (;;) {
+        while (queued >= READ_AHEAD_BYTES && !stopped) await new Promise<void>((go) => (roomReady = go))
+        if (stopped) return
+        const next = r.read()
+        const piece = request.idleTimeoutMs === undefined ? await next : await withIdle(next, request)
+        if (piece.done) return
+        queue.push(piece.value)
+        queued += piece.value.byteLength
+        dataReady?.()
+      }
+    } catch (error) {
+      failure = { error }
+    } finally {
+      ended = true
+      dataReady?.()
+    }
+  }
+  const pumping = reader === undefined ? Promise.resolve() : pump(reader)
+  return {
+    async *pieces() {
+      for (;;) {
+        const piece = queue.shift()
+        if (piece !== undefined) {
+          queued -= piece.byteLength
+          roomReady?.()
+          yield piece
+          continue
+        }
+        if (ended) {
+          if (failure) throw failure.error
+          return
+        }
+        await new Promise<void>((go) => (dataReady = go))
+      }
+    },
+    async stop() {
+      stopped = true
+      roomReady?.()
+      reader?.cancel().catch(() => {})
+      await pumping
     },
   }
 }

@@ -1,0 +1,311 @@
+// Content updates over the air: asks the update server for a newer package, downloads its missing files
+// into the store with resume and digest checks, validates the catalog, activates the package on disk
+// and holds it as ready until the host applies it.
+import { appInfoProvider } from '../app-info.ts'
+import { fixedProvider, notifierProvider, provider, type NotifierHandle, type Ref } from '../container.ts'
+import { parseCatalog } from '../content/models.ts'
+import { httpClientProvider } from '../platform-providers.ts'
+import { buildAddresses } from '../../platform/app-info.ts'
+import { HttpTimeout, type HttpClient, type HttpResponse } from '../../platform/http.ts'
+import { devLog } from '../../platform/log.ts'
+import { ContentPackage, type PackageFile } from './package.ts'
+import { contentStoreProvider, type ContentStore } from './store.ts'
+
+export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'failed'
+export type OtaResult = 'upToDate' | 'downloaded' | 'failed'
+
+export class OtaState {
+  /** The package shown now; null for the embedded content. */
+  readonly active: ContentPackage | null
+  /** Downloaded and activated on disk during this run, not yet shown. */
+  readonly ready: ContentPackage | null
+  readonly phase: OtaPhase
+  /** Files downloaded so far in the running check. */
+  readonly done: number
+  /** Files the running check has to download. */
+  readonly total: number
+  /** When the last check of this run started, ms since the epoch. */
+  readonly lastCheck: number | null
+
+  constructor(parts: Partial<Omit<OtaState, 'copyWith'>> = {}) {
+    this.active = parts.active ?? null
+    this.ready = parts.ready ?? null
+    this.phase = parts.phase ?? 'idle'
+    this.done = parts.done ?? 0
+    this.total = parts.total ?? 0
+    this.lastCheck = parts.lastCheck ?? null
+  }
+
+  /** `active` and `ready` come as functions so that a copy can set them to null. */
+  copyWith(
+    c: {
+      active?: () => ContentPackage | null
+      ready?: () => ContentPackage | null
+      phase?: OtaPhase
+      done?: number
+      total?: number
+      lastCheck?: number | null
+    } = {},
+  ): OtaState {
+    return new OtaState({
+      active: c.active ? c.active() : this.active,
+      ready: c.ready ? c.ready() : this.ready,
+      phase: c.phase ?? this.phase,
+      done: c.done ?? this.done,
+      total: c.total ?? this.total,
+      lastCheck: c.lastCheck === undefined ? this.lastCheck : c.lastCheck,
+    })
+  }
+}
+
+/** Where update requests go, their time limits and the clock; tests point these at a loopback server. */
+export interface OtaSettings {
+  readonly base: string
+  /** The whole manifest response. */
+  readonly manifestLimitMs: number
+  /** A file request, until its headers arrive. */
+  readonly headersLimitMs: number
+  /** A file body, between two pieces. */
+  readonly idleLimitMs: number
+  readonly now: () => number
+}
+
+export const otaSettingsProvider = provider<OtaSettings>('otaSettingsProvider', () => ({
+  base: buildAddresses.updateBase,
+  manifestLimitMs: 20_000,
+  headersLimitMs: 30_000,
+  idleLimitMs: 30_000,
+  now: () => Date.now(),
+}))
+
+/**
+ * The package the store chose at start-up (`loadActive` of the app's build). The store answers
+ * asynchronously, so start-up reads it once after opening the store, before the first screen.
+ */
+export const activeAtStartProvider = fixedProvider<ContentPackage | null>('activeAtStartProvider', () => null)
+
+const CHECK_EVERY_MS = 10 * 60 * 1000
+const CATALOG = 'assets/content/catalog.json'
+// A manifest of thousands of files is a few hundred kilobytes; a larger body is not one.
+export const MAX_MANIFEST_BYTES = 4 << 20
+
+class OtaError extends Error {
+  constructor(message: string, path?: string) {
+    super(path === undefined ? message : `${message}: ${path}`)
+    this.name = 'OtaError'
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** The extension of a file request: after the last "." of the package path, or "bin". */
+export function fileExtension(path: string): string {
+  const dot = path.lastIndexOf('.')
+  return dot < 0 ? 'bin' : path.slice(dot + 1)
+}
+
+export class OtaController {
+  readonly #handle: NotifierHandle<OtaState>
+  #running: Promise<OtaResult> | undefined
+  // The response being read, so that `dispose` can stop it.
+  #open: HttpResponse | undefined
+  #disposed = false
+
+  constructor(handle: NotifierHandle<OtaState>) {
+    this.#handle = handle
+  }
+
+  static build(ref: Ref): OtaState {
+    const store = ref.watch(contentStoreProvider)
+    ref.watch(appInfoProvider)
+    return new OtaState({ active: store === null ? null : ref.watch(activeAtStartProvider) })
+  }
+
+  get #state(): OtaState {
+    return this.#handle.state
+  }
+
+  #set(change: Parameters<OtaState['copyWith']>[0]): void {
+    this.#handle.state = this.#state.copyWith(change)
+  }
+
+  /** The one entry for update checks: throttled to one per 10 minutes unless forced; joins a running one. */
+  check({ force = false }: { force?: boolean } = {}): Promise<OtaResult> {
+    const c = this.#handle.container
+    const store = c.read(contentStoreProvider)
+    if (store === null || this.#disposed) return Promise.resolve('upToDate')
+    const last = this.#state.lastCheck
+    const due = force || last === null || c.read(otaSettingsProvider).now() - last >= CHECK_EVERY_MS
+    if (!due) return Promise.resolve('upToDate')
+    if (this.#running) return this.#running
+    const running = this._check(store).finally(() => {
+      this.#running = undefined
+    })
+    this.#running = running
+    return running
+  }
+
+  /** One complete check; never fails, errors become the `failed` state and a log line. */
+  async _check(store: ContentStore): Promise<OtaResult> {
+    const c = this.#handle.container
+    const settings = c.read(otaSettingsProvider)
+    // Set before anything is awaited, so that a call arriving meanwhile sees the check as begun.
+    this.#set({ phase: 'checking', lastCheck: settings.now() })
+    try {
+      const client = c.read(httpClientProvider)
+      const info = c.read(appInfoProvider)
+      const s = this.#state
+      const current = s.ready?.contentVersion ?? s.active?.contentVersion ?? 0
+      let url =
+        `${settings.base}/content/manifest?platform=${encodeURIComponent(info.platform)}` +
+        `&build=${info.build}&schema=1&current=${current}`
+      if (info.patch !== null) url += `&patch=${info.patch}`
+      const pkg = await this.#manifest(client, url, settings.manifestLimitMs)
+      if (pkg === null || pkg.contentVersion <= current || !store.usable(pkg, info.build)) {
+        this.#set({ phase: 'idle' })
+        return 'upToDate'
+      }
+
+      const missing = await store.missing(pkg)
+      this.#set({ phase: 'downloading', done: 0, total: missing.length })
+      for (const [path, file] of missing) {
+        await this._download(client, store, file, path)
+        this.#set({ done: this.#state.done + 1 })
+      }
+      if ((await store.missing(pkg)).length > 0) throw new OtaError('пакет неполный')
+
+      const catalog = pkg.files.get(CATALOG)
+      if (catalog === undefined) throw new OtaError('в пакете нет каталога')
+      const stored = store.localPath(CATALOG, catalog)
+      // A catalog identical to the embedded one was checked when the app was built.
+      if (stored !== null) parseCatalog(JSON.parse(await store.fs.readText(stored)))
+
+      await store.activate(pkg)
+      this.#set({ phase: 'idle', ready: () => pkg })
+      return 'downloaded'
+    } catch (e) {
+      devLog(`ota: ${errorText(e)}`)
+      this.#set({ phase: 'failed' })
+      return 'failed'
+    }
+  }
+
+  /** The manifest, or null for 204; the whole response must arrive within `limitMs`. */
+  async #manifest(client: HttpClient, url: string, limitMs: number): Promise<ContentPackage | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let res: HttpResponse | undefined
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        res?.cancel()
+        reject(new HttpTimeout(url, limitMs))
+      }, limitMs)
+    })
+    const work = async (): Promise<ContentPackage | null> => {
+      res = this.#track(await client.get({ url, headersTimeoutMs: limitMs }))
+      if (res.status === 204) {
+        res.cancel()
+        return null
+      }
+      if (res.status !== 200) {
+        res.cancel()
+        throw new OtaError(`manifest ${res.status}`)
+      }
+      return ContentPackage.decode(await res.text(MAX_MANIFEST_BYTES))
+    }
+    const running = work()
+    // The loser of the race must not surface as an unhandled rejection.
+    running.catch(() => undefined)
+    try {
+      return await Promise.race([running, limit])
+    } finally {
+      clearTimeout(timer)
+      this.#open = undefined
+    }
+  }
+
+  /** Fetches one file into the store, resuming from the bytes already on disk, or fails. */
+  async _download(client: HttpClient, store: ContentStore, file: PackageFile, path: string): Promise<void> {
+    const settings = this.#handle.container.read(otaSettingsProvider)
+    const part = store.part(file.sha256)
+    let have = (await store.fs.length(part)) ?? 0
+    if (have > file.bytes) {
+      await store.fs.delete(part)
+      have = 0
+    }
+    if (have < file.bytes) {
+      const res = this.#track(
+        await client.get({
+          url: `${settings.base}/files/${file.sha256}.${encodeURIComponent(fileExtension(path))}`,
+          headers: have > 0 ? { range: `bytes=${have}-` } : undefined,
+          headersTimeoutMs: settings.headersLimitMs,
+          idleTimeoutMs: settings.idleLimitMs,
+        }),
+      )
+      try {
+        let start: number
+        if (res.status === 200) start = 0
+        else if (res.status === 206) start = have
+        else throw new OtaError(`файл ${path}: ${res.status}`)
+        const writer = await store.fs.open(part, start > 0 ? 'append' : 'write')
+        try {
+          // Never more than the announced size reaches the disk, whatever the server sends.
+          let room = file.bytes - start
+          for await (const piece of res.body()) {
+            if (piece.byteLength > room) {
+              await writer.write(piece.subarray(0, room))
+              throw new OtaError(`файл ${path}: больше ${file.bytes} байт`)
+            }
+            await writer.write(piece)
+            room -= piece.byteLength
+          }
+        } finally {
+          await writer.close()
+        }
+      } finally {
+        res.cancel()
+        this.#open = undefined
+      }
+    }
+    if (!(await store.commitPart(file))) throw new OtaError('sha256 не сошёлся', path)
+  }
+
+  #track(res: HttpResponse): HttpResponse {
+    if (this.#disposed) {
+      res.cancel()
+      throw new OtaError('остановлено')
+    }
+    this.#open = res
+    return res
+  }
+
+  /** Shows the ready package: it becomes active. */
+  applyReady(): void {
+    const ready = this.#state.ready
+    if (ready === null) return
+    this.#set({ active: () => ready, ready: () => null })
+  }
+
+  /** The active package cannot be read: the store falls back to the previous one (or the embedded content). */
+  async reportBroken(): Promise<void> {
+    const c = this.#handle.container
+    const store = c.read(contentStoreProvider)
+    if (store === null || this.#state.active === null) return
+    await store.revert()
+    const active = await store.loadActive(c.read(appInfoProvider).build)
+    this.#set({ active: () => active })
+  }
+
+  /** Stops a download in progress; the running check then fails and later checks do nothing. */
+  dispose(): void {
+    this.#disposed = true
+    this.#open?.cancel()
+  }
+}
+
+export const otaProvider = notifierProvider<OtaState, OtaController>(
+  'otaProvider',
+  (ref) => OtaController.build(ref),
+  (handle) => new OtaController(handle),
+)
