@@ -9,9 +9,15 @@ const source = join(contentDir, 'source')
 
 export const catalogVersion = '1.0'
 
-/** The picture name of a word: the emoji name with "_" for "-", without a set prefix. */
+/**
+ * The picture name of a word: the emoji name with "_" for "-", without a set prefix; a composed
+ * picture "compose:NAME=A+B+C" is called NAME.
+ */
 export function picName(picture: string): string {
-  return picture.replace(/^[a-z]+:/, '').replaceAll('-', '_')
+  return picture
+    .replace(/^[a-z]+:/, '')
+    .replace(/=.*$/, '')
+    .replaceAll('-', '_')
 }
 
 export function loadWords(): Row[] {

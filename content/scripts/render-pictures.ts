@@ -1,7 +1,8 @@
 // Renders every word picture, its icon and the mascot into content/assets.
 // Usage: npx tsx content/scripts/render-pictures.ts
 // Pictures come from the Fluent Emoji Flat set (MIT); a name written "noto:NAME" in words.tsv comes
-// from Noto Emoji (Apache-2.0) and lands under assets/noto/ as the last-resort picture.
+// from Noto Emoji (Apache-2.0) and lands under assets/noto/ as the last-resort picture;
+// "compose:NAME=A+B+C" draws two Fluent pictures side by side with a smaller third in front (a group).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
@@ -16,9 +17,18 @@ interface IconSet {
 }
 
 const require = createRequire(import.meta.url)
-const sets: Record<string, IconSet> = {
-  fluent: require('@iconify-json/fluent-emoji-flat/icons.json') as IconSet,
-  noto: require('@iconify-json/noto/icons.json') as IconSet,
+const packages: Record<string, string> = {
+  fluent: '@iconify-json/fluent-emoji-flat/icons.json',
+  noto: '@iconify-json/noto/icons.json',
+}
+const sets = new Map<string, IconSet>()
+
+/** Loads a set on first use: each is many megabytes of JSON. */
+function iconSet(name: string): IconSet | undefined {
+  const pkg = packages[name]
+  if (pkg === undefined) return undefined
+  if (!sets.has(name)) sets.set(name, require(pkg) as IconSet)
+  return sets.get(name)
 }
 
 export const pictureSize = 384
@@ -31,7 +41,7 @@ interface Svg {
 }
 
 function svgOf(setName: string, name: string): Svg {
-  const set = sets[setName]
+  const set = iconSet(setName)
   const icon = set?.icons[name]
   if (set === undefined || icon === undefined) throw new Error(`no picture "${name}" in set ${setName}`)
   const w = icon.width ?? set.width ?? 16
@@ -40,6 +50,18 @@ function svgOf(setName: string, name: string): Svg {
     text: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${icon.body}</svg>`,
     width: w,
   }
+}
+
+/** Two pictures side by side and a smaller one in front of them, e.g. parents and a child. */
+export function composeSvg(names: readonly string[]): Svg {
+  const [left, right, front] = names.map((n) => svgOf('fluent', n))
+  if (left === undefined || right === undefined || front === undefined || names.length !== 3) {
+    throw new Error(`compose needs three pictures, got "${names.join('+')}"`)
+  }
+  const place = (svg: Svg, x: number, y: number, size: number) =>
+    svg.text.replace('<svg ', `<svg x="${x}" y="${y}" width="${size}" height="${size}" `)
+  const body = [place(left, -1, 1, 20), place(right, 13, 1, 20), place(front, 7.5, 13, 17)].join('')
+  return { text: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">${body}</svg>`, width: 32 }
 }
 
 async function render(svg: Svg, size: number, out: string, format: 'webp' | 'png'): Promise<number> {
@@ -62,7 +84,6 @@ async function main(): Promise<void> {
   rmSync(pic, { recursive: true, force: true })
   rmSync(noto, { recursive: true, force: true })
   mkdirSync(pic, { recursive: true })
-  mkdirSync(noto, { recursive: true })
   const done = new Set<string>()
   let largest = 0
   for (const row of loadWords()) {
@@ -72,9 +93,12 @@ async function main(): Promise<void> {
     const name = picName(picture)
     if (picture.startsWith('noto:')) {
       const svg = svgOf('noto', picture.slice('noto:'.length))
+      mkdirSync(noto, { recursive: true })
       largest = Math.max(largest, await render(svg, pictureSize, join(noto, `${name}.png`), 'png'))
     } else {
-      const svg = svgOf('fluent', picture)
+      const svg = picture.startsWith('compose:')
+        ? composeSvg(picture.replace(/^compose:[^=]*=/, '').split('+'))
+        : svgOf('fluent', picture)
       largest = Math.max(largest, await render(svg, pictureSize, join(pic, `${name}.webp`), 'webp'))
       await render(svg, iconSize, join(pic, `icon_${name}.webp`), 'webp')
     }
