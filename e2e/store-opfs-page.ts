@@ -207,6 +207,25 @@ const scenarios = {
     }
   },
 
+  /** Where no worker can be made, records go through a writable's atomic swap instead. */
+  async recordsWithoutWorker(root: string) {
+    const Original = window.Worker
+    Object.defineProperty(window, 'Worker', { value: undefined, configurable: true, writable: true })
+    try {
+      const store = await open(root, opfsContentFs())
+      const p = pkg(6, [[CATALOG, await describe(enc.encode('embedded'))]])
+      await store.activate(p)
+      await store.activate(p)
+      return {
+        current: await store.fs.readText(store._current),
+        expected: p.encode(),
+        loaded: (await store.loadActive(1))?.encode(),
+      }
+    } finally {
+      window.Worker = Original
+    }
+  },
+
   async snapshot(root: string) {
     const store = await open(root)
     const read = async (p: string) => ((await store.fs.exists(p)) ? store.fs.readText(p) : null)

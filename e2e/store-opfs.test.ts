@@ -70,6 +70,8 @@ describe('content store on OPFS', () => {
     // The first activation writes current; the second also copies it into previous.
     expect(r.posted).toBe(3)
     expect(r.current).toBe(r.expected)
+    const without = await scenario('recordsWithoutWorker', '/no-worker')
+    expect([without.current, without.loaded]).toEqual([without.expected, without.expected])
   })
 
   it('keeps the active package across a page load', async () => {
