@@ -9,6 +9,8 @@ type Store = ReturnType<typeof createStore>
 /** What a provider's factory may do: watch other providers (it runs again when they change). */
 export interface Ref {
   watch<T>(provider: Provider<T>): T
+  /** A notifier, to call its operations later (not watched). */
+  notifier<S, N>(provider: NotifierProvider<S, N>): N
   /** Aborted when this value is discarded (its factory runs again). */
   readonly signal: AbortSignal
 }
@@ -28,8 +30,19 @@ export interface Override {
 type Fixed<T> = { readonly set: false } | { readonly set: true; readonly value: T }
 const UNFIXED: Fixed<never> = { set: false }
 
+// Lets a factory reach the container it runs in; set once when the container is made.
+const containerAtom = atom<Container | null>(null)
+
 function makeRef(get: Getter, signal: AbortSignal): Ref {
-  return { watch: (p) => get(p._atom), signal }
+  return {
+    watch: (p) => get(p._atom),
+    notifier: (p) => {
+      const c = get(containerAtom)
+      if (c === null) throw new Error('no container')
+      return c.notifier(p)
+    },
+    signal,
+  }
 }
 
 function defineProvider<T>(name: string, compute: (get: Getter, signal: AbortSignal) => T): Provider<T> {
@@ -122,6 +135,7 @@ export class Container {
 
   constructor(overrides: readonly Override[] = []) {
     this._store = createStore()
+    this._store.set(containerAtom, this)
     for (const o of overrides) o.apply(this._store)
   }
 
