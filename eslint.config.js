@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-*', 'content/assets', 'assets'] },
+  { ignores: ['node_modules', 'dist', 'dist-*', '.tmp', 'test-results', 'content/assets', 'assets'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
