@@ -51,7 +51,8 @@ function queryValue(q: unknown, key: string, form: RegExp, required: boolean): s
 /** The published manifests, read again only when the manifests folder changes. */
 class ManifestShelf {
   #seen = -1n
-  #packages: readonly ContentPackage[] = []
+  // Each with its encoded text, so that a request costs no encoding.
+  #packages: ReadonlyArray<{ readonly pkg: ContentPackage; readonly text: string }> = []
   #scan: Promise<void> | null = null
 
   constructor(
@@ -59,14 +60,15 @@ class ManifestShelf {
     readonly warn: (msg: string) => void,
   ) {}
 
-  async newest(build: number, schema: number): Promise<ContentPackage | null> {
+  async newest(build: number, schema: number): Promise<{ pkg: ContentPackage; text: string } | null> {
     await this.#refresh()
-    let best: ContentPackage | null = null
+    let best: { pkg: ContentPackage; text: string } | null = null
     for (const p of this.#packages) {
+      const { pkg } = p
       if (
-        p.schema <= schema &&
-        p.minAppBuild <= build &&
-        (best === null || p.contentVersion > best.contentVersion)
+        pkg.schema <= schema &&
+        pkg.minAppBuild <= build &&
+        (best === null || pkg.contentVersion > best.pkg.contentVersion)
       )
         best = p
     }
@@ -87,7 +89,7 @@ class ManifestShelf {
   async #read(changed: bigint): Promise<void> {
     const folder = manifestsDir(this.dir)
     const names = await readdir(folder).catch(() => [])
-    const packages: ContentPackage[] = []
+    const packages: Array<{ pkg: ContentPackage; text: string }> = []
     for (const name of names) {
       const m = MANIFEST_NAME.exec(name)
       if (m === null) continue
@@ -96,7 +98,7 @@ class ManifestShelf {
         if (String(pkg.contentVersion) !== m[1]) {
           throw new Error(`contentVersion ${pkg.contentVersion} under the name ${name}`)
         }
-        packages.push(pkg)
+        packages.push({ pkg, text: pkg.encode() })
       } catch (e) {
         this.warn(`manifest ${name} skipped: ${e instanceof Error ? e.message : String(e)}`)
       }
@@ -205,10 +207,10 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
     const schema = Number(queryValue(req.query, 'schema', WHOLE, true))
     const current = Number(queryValue(req.query, 'current', WHOLE, true))
     queryValue(req.query, 'patch', WHOLE, false)
-    const pkg = await shelf.newest(build, schema)
+    const newest = await shelf.newest(build, schema)
     reply.header('cache-control', 'no-store')
-    if (pkg === null || pkg.contentVersion <= current) return reply.code(204).send()
-    return reply.type('application/json; charset=utf-8').send(pkg.encode())
+    if (newest === null || newest.pkg.contentVersion <= current) return reply.code(204).send()
+    return reply.type('application/json; charset=utf-8').send(newest.text)
   })
 
   app.route({
