@@ -47,29 +47,29 @@ async function commitPartBench(dir: string): Promise<void> {
 
   // Store and baseline alternate so that a busy machine weighs on both alike.
   const whole = await readFile(store.part(file.sha256))
-  let peak = 0
-  let before = 0
-  let sampling = false
-  const sampler = setInterval(() => {
-    if (sampling) peak = Math.max(peak, process.memoryUsage().arrayBuffers - before)
-  }, 1)
+  const commit = async (): Promise<void> => {
+    if (!(await store.commitPart(file))) throw new Error('commit refused')
+    await rename(store.file(file.sha256), store.part(file.sha256))
+  }
   const storeTimes: number[] = []
   const baseTimes: number[] = []
   for (let i = 0; i < RUNS + WARMUP; i++) {
-    gc()
-    before = process.memoryUsage().arrayBuffers
-    sampling = true
-    const t = await time(async () => {
-      if (!(await store.commitPart(file))) throw new Error('commit refused')
-    })
-    sampling = false
-    await rename(store.file(file.sha256), store.part(file.sha256))
+    const t = await time(commit)
     const tb = await time(async () => createHash('sha256').update(whole).digest('hex'))
     if (i >= WARMUP) {
       storeTimes.push(t)
       baseTimes.push(tb)
     }
   }
+
+  // Memory in a pass of its own: sampling costs the main thread time.
+  gc()
+  const before = process.memoryUsage().arrayBuffers
+  let peak = 0
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().arrayBuffers - before)
+  }, 1)
+  await commit()
   clearInterval(sampler)
   const s = median(storeTimes)
   const b = median(baseTimes)
