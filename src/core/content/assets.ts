@@ -73,8 +73,9 @@ export class ContentAssets {
     const paths: string[] = []
     const files = new Map<string, string>()
     for (const [path, f] of pkg.files) {
-      if (store.bundle.contains(path, f.sha256)) paths.push(path)
-      else files.set(path, store.file(f.sha256))
+      const local = store.localPath(path, f)
+      if (local === null) paths.push(path)
+      else files.set(path, local)
     }
     return new ContentAssets(paths, files, sources, store.fs)
   }
