@@ -143,6 +143,22 @@ const scenarios = {
     }
   },
 
+  /** A directory inside "files" named like a stored file is no file: not measured, listed or deleted. */
+  async directoryInFiles(root: string) {
+    const store = await open(root)
+    const name = 'f'.repeat(64)
+    const path = `${store._files}/${name}`
+    await store.fs.makeDirectories(path)
+    await store.fs.delete(path)
+    await store.activate(pkg(1, []))
+    return {
+      exists: await store.fs.exists(path),
+      length: await store.fs.length(path),
+      listed: await store.fs.listFiles(store._files),
+      missingFile: await store.fs.exists(`${store._files}/nothing`),
+    }
+  },
+
   /** Activates a package and leaves it for the next page load. */
   async activateForReload(root: string) {
     const store = await open(root)

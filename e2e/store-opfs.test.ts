@@ -65,6 +65,15 @@ describe('content store on OPFS', () => {
     expect(r.rootNames).toEqual(['files'])
   })
 
+  it('leaves a directory inside "files" alone', async () => {
+    expect(await scenario('directoryInFiles', '/dirs')).toEqual({
+      exists: true,
+      length: null,
+      listed: [],
+      missingFile: false,
+    })
+  })
+
   it('writes records through a worker that flushes them', async () => {
     const r = await scenario('recordsThroughWorker', '/worker')
     // The first activation writes current; the second also copies it into previous.

@@ -18,21 +18,17 @@ function segments(path: string): string[] {
 export function opfsContentFs(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
 ): ContentFs {
-  // Directories are never removed by the store, so their handles can be kept.
-  const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>()
+  // Directories are never removed by the store, so the handles found are kept.
+  const dirs = new Map<string, FileSystemDirectoryHandle>()
 
-  const dir = (path: string, create = false): Promise<FileSystemDirectoryHandle> => {
+  const dir = async (path: string, create = false): Promise<FileSystemDirectoryHandle> => {
     const key = segments(path).join('/')
     const known = dirs.get(key)
     if (known) return known
-    const made = (async () => {
-      let d = await root()
-      for (const seg of segments(path)) d = await d.getDirectoryHandle(seg, { create })
-      return d
-    })()
-    dirs.set(key, made)
-    made.catch(() => dirs.delete(key))
-    return made
+    let d = await root()
+    for (const seg of segments(path)) d = await d.getDirectoryHandle(seg, { create })
+    dirs.set(key, d)
+    return d
   }
 
   const fileHandle = async (path: string, create = false): Promise<FileSystemFileHandle> =>
