@@ -89,6 +89,13 @@ for (const [voice, byKey] of Object.entries(madeTracks)) {
   )
 }
 writeFileSync(join(UPDATE, 'lipsync-additions.json'), JSON.stringify(tracks, null, 2) + '\n')
+// Formatted as the repository formats JSON, so that a run on unchanged sources changes no file.
+const prettier = join(ROOT, 'node_modules/prettier/bin/prettier.cjs')
+const written = ['catalog-additions.json', 'lipsync-additions.json'].map((f) => join(UPDATE, f))
+execFileSync(process.execPath, [prettier, '--write', '--log-level', 'warn', ...written], {
+  cwd: ROOT,
+  stdio: 'inherit',
+})
 console.log(
   `update sample: ${additions.categories.length} categories, ${additions.words.length} words, ${keys.length} recordings`,
 )
