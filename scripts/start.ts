@@ -1,10 +1,27 @@
-// `npm start`: builds the app with the embedded sample content and serves it on a free loopback port.
+// `npm start`: the app with its embedded sample content, talking to a local update server that
+// publishes the sample update (content version 1), both on free loopback ports.
 import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { serveDir } from '../e2e/harness.ts'
+import { loadBuildSettings } from '../build-settings.ts'
+import { publishSampleUpdate } from '../server/content/sample-update.ts'
+import { startUpdateServer } from '../server/update-server.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const port = Number(process.env['PORT'] ?? 0)
+const host = process.env['HOST'] ?? '127.0.0.1'
+
+// A fresh folder each run: the sample update is published anew from the current content.
+const published = mkdtempSync(join(tmpdir(), 'tovi-updates-'))
+await publishSampleUpdate(published)
+const build = Number(loadBuildSettings().build) || 0
+const server = await startUpdateServer({
+  dir: published,
+  host,
+  port: Number(process.env['UPDATE_PORT'] ?? 0),
+  versions: { web: { latest: build, min: 0 }, android: { latest: build, min: 0 } },
+})
 
 execFileSync(
   process.execPath,
@@ -12,7 +29,20 @@ execFileSync(
   {
     cwd: ROOT,
     stdio: 'inherit',
+    env: { ...process.env, TOVI_UPDATE_BASE: server.url },
   },
 )
-const served = await serveDir(resolve(ROOT, 'dist'), { port, host: process.env['HOST'] ?? '127.0.0.1' })
-console.log(`\nTovi is running at ${served.url}\nPress Ctrl+C to stop.`)
+const app = await serveDir(resolve(ROOT, 'dist'), { port: Number(process.env['PORT'] ?? 0), host })
+
+console.log(`\nTovi is running at ${app.url}`)
+console.log(`Update server at ${server.url} (publishes the sample update, content version 1)`)
+console.log('Press Ctrl+C to stop.')
+
+const stop = (): void => {
+  void Promise.all([app.close(), server.close()]).finally(() => {
+    rmSync(published, { recursive: true, force: true })
+    process.exit(0)
+  })
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

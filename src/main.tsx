@@ -13,7 +13,9 @@ import { ContainerScope } from './core/container-react.tsx'
 import { prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
 import { _openStore } from './core/ota/open-store.ts'
-import { contentStoreProvider } from './core/ota/store.ts'
+import { contentStoreProvider, type ContentStore } from './core/ota/store.ts'
+import { activeAtStartProvider } from './core/ota/controller.ts'
+import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController } from './core/patch.ts'
 import { platformStoreDeps } from './platform/content-fs-platform.ts'
 import { appInfoLookup, immersive, prefsBackend } from './platform/index.ts'
@@ -40,11 +42,15 @@ async function main(): Promise<void> {
   }
   // 8. The content store, or none: then the app runs on its embedded content.
   const store = await _openStore(platformStoreDeps())
+  // Its active package is read here, once: the file systems are asynchronous and the update
+  // controller's first state must already know it.
+  const active = store === null ? null : await loadActiveOrNone(store, appInfo.build)
   // 9. The container with its fixed values, then the root view.
   const container = new Container([
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith(appInfo),
     contentStoreProvider.overrideWith(store),
+    activeAtStartProvider.overrideWith(active),
   ])
   applyTheme()
   const root = document.getElementById('root')
@@ -66,6 +72,15 @@ async function openPrefsOrMemory(): Promise<Prefs> {
   } catch (e) {
     devLog(`prefs: хранилище настроек недоступно — ${String(e)}`)
     return inMemoryPrefs()
+  }
+}
+
+async function loadActiveOrNone(store: ContentStore, build: number): Promise<ContentPackage | null> {
+  try {
+    return await store.loadActive(build)
+  } catch (e) {
+    devLog(`ota: активный пакет не читается — ${e instanceof Error ? e.message : String(e)}`)
+    return null
   }
 }
 
