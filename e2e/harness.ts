@@ -48,7 +48,7 @@ export async function appBuild(env: Record<string, string> = {}): Promise<string
 async function vite(outDir: string, env: Record<string, string>): Promise<void> {
   await promisify(execFile)(
     process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'error'],
     {
       cwd: ROOT,
       // The test runner sets NODE_ENV=test; the app under test is a production build.

@@ -67,7 +67,7 @@ describe('bundle index of a content folder', () => {
   it('refuses a link and a name the app cannot address', async () => {
     const linked = folder({ 'assets/content/catalog.json': '{}', 'elsewhere.png': 'x' })
     symlinkSync(join(linked, 'elsewhere.png'), join(linked, 'assets/link.png'))
-    await expect(assetPaths(join(linked, 'assets'))).rejects.toThrow(/neither a file nor a folder/)
+    await expect(assetPaths(join(linked, 'assets'))).rejects.toThrow(/not a plain file or folder/)
     const odd = folder({ 'assets/pic/a\\b.png': 'x' })
     await expect(assetPaths(join(odd, 'assets'))).rejects.toThrow(/not a usable content path/)
   })

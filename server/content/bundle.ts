@@ -55,7 +55,7 @@ export async function assetPaths(
         if (!isContentPath(path))
           throw new Error(`${source}: not a usable content path: ${JSON.stringify(path)}`)
         out.push({ path, source })
-      } else throw new Error(`${source}: neither a file nor a folder`)
+      } else throw new Error(`${source}: not a plain file or folder (links are refused)`)
     }
   }
   await walk(dir, prefix)

@@ -3,16 +3,13 @@
 // folder never announces a package whose files are not all there.
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { lstat, mkdir, open, readFile, readdir, rename, unlink } from 'node:fs/promises'
+import { lstat, mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { parseCatalog } from '../../src/core/content/models.ts'
-import { ContentPackage, isContentPath } from '../../src/core/ota/package.ts'
+import { ContentPackage } from '../../src/core/ota/package.ts'
+import { CATALOG_PATH as CATALOG, contentFiles, type ContentFile } from './bundle.ts'
 import type { PackageFile } from '../../src/core/ota/package.ts'
 import { EXTENSION, filesDir, manifestFile, manifestsDir, requestExtension } from './published.ts'
-
-const CATALOG = 'assets/content/catalog.json'
-// The embedded content's own index describes the app build, not a package.
-const NOT_PACKED = new Set(['assets/content/bundle.json'])
 
 export interface PackOptions {
   /** The folder holding "assets/". */
@@ -48,12 +45,11 @@ export async function packContent(options: PackOptions): Promise<PackResult> {
     throw new PackError(`minimum app build must be a whole number from 0: ${minAppBuild}`)
   }
 
-  const paths = await listAssets(contentDir)
-  if (!paths.includes(CATALOG)) throw new PackError(`no catalog: ${CATALOG} is missing`)
+  const found = await listAssets(contentDir)
+  if (!found.some((f) => f.path === CATALOG)) throw new PackError(`no catalog: ${CATALOG} is missing`)
   const catalogVersion = await checkCatalog(join(contentDir, CATALOG))
 
-  const files = new Map<string, PackageFile>()
-  for (const path of paths) files.set(path, await digestFile(join(contentDir, path)))
+  const files = new Map<string, PackageFile>(found.map((f) => [f.path, { sha256: f.sha256, bytes: f.bytes }]))
   const pkg = new ContentPackage({ contentVersion, schema: 1, minAppBuild, catalogVersion, files })
   const text = pkg.encode()
 
@@ -79,18 +75,8 @@ export async function packContent(options: PackOptions): Promise<PackResult> {
   return { package: pkg, manifest: target, copied, unchanged: false }
 }
 
-/** Every file under "assets/", as content paths in code unit order. Links are refused. */
-async function listAssets(contentDir: string): Promise<string[]> {
-  const found: string[] = []
-  const walk = async (rel: string): Promise<void> => {
-    const entries = await readdir(join(contentDir, rel), { withFileTypes: true })
-    for (const e of entries) {
-      const path = `${rel}/${e.name}`
-      if (e.isDirectory()) await walk(path)
-      else if (e.isFile()) found.push(path)
-      else throw new PackError(`not a plain file or folder: ${path}`)
-    }
-  }
+/** The folder's content files, hashed, as the app build sees them; refused when one cannot be requested. */
+async function listAssets(contentDir: string): Promise<ContentFile[]> {
   try {
     if (!(await lstat(join(contentDir, 'assets'))).isDirectory())
       throw new PackError('assets/ is not a folder')
@@ -98,16 +84,21 @@ async function listAssets(contentDir: string): Promise<string[]> {
     if (e instanceof PackError) throw e
     throw new PackError(`no assets/ folder in ${contentDir}`)
   }
-  await walk('assets')
-  const paths = found.filter((p) => !NOT_PACKED.has(p)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-  for (const p of paths) {
-    if (!isContentPath(p)) throw new PackError(`not a content path: ${JSON.stringify(p)}`)
+  let files: ContentFile[]
+  try {
+    files = await contentFiles(contentDir)
+  } catch (e) {
+    throw new PackError(e instanceof Error ? e.message : String(e))
+  }
+  for (const { path } of files) {
     // The app asks for a file by digest and this extension; the server answers only plain ones.
-    if (!EXTENSION.test(requestExtension(p))) {
-      throw new PackError(`the extension of ${JSON.stringify(p)} cannot be requested: use letters and digits`)
+    if (!EXTENSION.test(requestExtension(path))) {
+      throw new PackError(
+        `the extension of ${JSON.stringify(path)} cannot be requested: use letters and digits`,
+      )
     }
   }
-  return paths
+  return files
 }
 
 /** Loads the catalog with the app's own reader; answers its version text. */
@@ -117,16 +108,6 @@ async function checkCatalog(file: string): Promise<string> {
   } catch (e) {
     throw new PackError(`the catalog does not load, nothing published: ${e instanceof Error ? e.message : e}`)
   }
-}
-
-async function digestFile(file: string): Promise<PackageFile> {
-  const h = createHash('sha256')
-  let bytes = 0
-  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
-    h.update(chunk)
-    bytes += chunk.length
-  }
-  return { sha256: h.digest('hex'), bytes }
 }
 
 /** Copies the file into the published files unless its digest is already there; true when copied. */

@@ -71,9 +71,8 @@ describe('_openStore', () => {
     expect(log.lines).toEqual(['ota: хранилище недоступно — no origin private file system'])
   })
 
-  it('reads the bundle index the app ships', async () => {
-    const { readFile } = await import('node:fs/promises')
-    const shipped = await readFile(join(import.meta.dirname, '../../../assets/content/bundle.json'), 'utf8')
-    expect((await open(shipped)).store).not.toBeNull()
+  it('reads the bundle index the build generates', async () => {
+    const { embeddedIndex } = await import('../../../scripts/embedded-assets.ts')
+    expect((await open(JSON.stringify((await embeddedIndex()).bundle))).store).not.toBeNull()
   })
 })
