@@ -79,7 +79,13 @@ describe('container', () => {
     c.notifier(input).set(3)
     release()
     await flush()
-    expect(c.read(loaded)).toMatchObject({ state: 'error', error: new Error('bad') })
+    // A failure after a first value keeps that value readable.
+    expect(c.read(loaded)).toMatchObject({ state: 'error', value: 20, error: new Error('bad') })
+    c.notifier(input).set(4)
+    expect(c.read(loaded)).toEqual({ state: 'loading', value: 20 })
+    release()
+    await flush()
+    expect(c.read(loaded)).toEqual({ state: 'data', value: 40 })
   })
 
   it('wakes a selection only when the projection changes', () => {

@@ -31,6 +31,7 @@ type Fixed<T> = { readonly set: false } | { readonly set: true; readonly value: 
 const UNFIXED: Fixed<never> = { set: false }
 
 // Lets a factory reach the container it runs in; set once when the container is made.
+const NO_CONTAINER = {}
 const containerAtom = atom<Container | null>(null)
 
 function makeRef(get: Getter, signal: AbortSignal): Ref {
@@ -70,7 +71,7 @@ export function fixedProvider<T>(name: string, missing: () => T): Provider<T> {
   return defineProvider(name, () => missing())
 }
 
-/** The three states of an asynchronous value. While reloading, the previous value stays readable. */
+/** The three states of an asynchronous value. After a first value, loading and error keep it readable. */
 export type AsyncValue<T> =
   | { readonly state: 'loading'; readonly value: T | undefined; readonly error?: undefined }
   | { readonly state: 'data'; readonly value: T; readonly error?: undefined }
@@ -90,7 +91,16 @@ export function asyncProvider<T>(name: string, factory: (ref: Ref) => Promise<T>
     state: 'loading',
     value: prev?.value,
   }))
-  return defineProvider(name, (get) => get(current))
+  // The last data value of each container, so that neither a reload nor a failed run after a first
+  // value ever takes it away.
+  const last = new WeakMap<object, { value: T }>()
+  return defineProvider(name, (get) => {
+    const v = get(current)
+    const owner: object = get(containerAtom) ?? NO_CONTAINER
+    if (v.state === 'data') last.set(owner, { value: v.value })
+    else if (v.value === undefined && last.has(owner)) return { ...v, value: last.get(owner)?.value }
+    return v
+  })
 }
 
 /** What a notifier sees of its own state and of the container. */
