@@ -58,6 +58,15 @@ describe('settings', () => {
     expect(containerWith(prefs).read(settingsProvider)).toMatchObject({ voice: 'kirap' })
   })
 
+  it.each([['script'], ['voice'], ['age'], ['music'], ['sounds']] as const)(
+    'copyWith takes over %s when it is given as undefined',
+    (field) => {
+      const before = new Settings({ script: 'lat', voice: 'kirap', age: 'big', music: false, sounds: false })
+      const after = before.copyWith({ [field]: undefined })
+      expect(after).toEqual(before)
+    },
+  )
+
   it('keeps the new value in memory when the background write fails', async () => {
     const prefs = new FakePrefs()
     prefs.setBool = () => Promise.reject(new Error('disk full'))

@@ -37,8 +37,15 @@ export class Settings implements SettingsFields {
     sounds: true,
   })
 
+  /** An omitted field, or one given as undefined, is taken over. */
   copyWith(changes: Partial<SettingsFields>): Settings {
-    return new Settings({ ...this, ...changes })
+    return new Settings({
+      script: changes.script ?? this.script,
+      voice: changes.voice ?? this.voice,
+      age: changes.age ?? this.age,
+      music: changes.music ?? this.music,
+      sounds: changes.sounds ?? this.sounds,
+    })
   }
 }
 
