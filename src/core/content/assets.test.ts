@@ -246,6 +246,9 @@ describe('package content', () => {
     a.dispose()
     await Promise.resolve()
     expect(urls.released).toEqual([url])
+    // A late request to the replaced content makes no address that would never be given back.
+    await expect(a.audio('assets/audio/vozel/w_kedi.mp3').url()).rejects.toThrow('content replaced')
+    expect(urls.made).toEqual([url])
   })
 
   it('tries a stored address again after it failed', async () => {

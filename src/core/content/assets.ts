@@ -40,6 +40,7 @@ export class ContentAssets {
   readonly #stored: StoredReader | null
   // One address per stored file, given back when this content is replaced.
   readonly #urls = new Map<string, Promise<string>>()
+  #disposed = false
   readonly #known = new Map<string, string>()
 
   constructor(
@@ -108,6 +109,7 @@ export class ContentAssets {
 
   /** Gives back the addresses made for stored files; called when this content has been replaced. */
   dispose(): void {
+    this.#disposed = true
     const urls = this.#sources.urls
     for (const made of this.#urls.values())
       made.then(
@@ -194,6 +196,8 @@ export class ContentAssets {
     if (held !== undefined) return held
     const urls = this.#sources.urls
     if (urls === null || urls === undefined) return Promise.reject(new Error('no addresses for stored files'))
+    // Replaced content makes no new addresses: nobody would give them back.
+    if (this.#disposed) return Promise.reject(new Error('content replaced'))
     const made = urls.url(local)
     this.#urls.set(local, made)
     made.then(
