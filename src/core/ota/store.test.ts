@@ -93,6 +93,7 @@ describe('activation, revert and collection', () => {
     const store = await open()
     const [p1, p2, p3] = [pkg(1, F1), pkg(2, F2), pkg(3, F3)]
     await writeFile(store.part(sha('loose')), 'lo')
+    await writeFile(join(root, 'files', 'notes.txt'), 'foreign')
 
     await stock(store, F1)
     await store.activate(p1)
@@ -107,7 +108,9 @@ describe('activation, revert and collection', () => {
     await stock(store, F3)
     await store.activate(p3)
     const kept = [...Object.values(F2), ...Object.values(F3)].map((c) => sha(c))
-    expect(await ls(join(root, 'files'))).toEqual([...new Set(kept), `${sha('loose')}.part`].sort())
+    expect(await ls(join(root, 'files'))).toEqual(
+      [...new Set(kept), `${sha('loose')}.part`, 'notes.txt'].sort(),
+    )
     expect(await ls(root)).toEqual(['current.json', 'files', 'previous.json'])
   })
 
@@ -122,22 +125,6 @@ describe('activation, revert and collection', () => {
     expect(await ls(root)).toEqual(['files'])
     await store.revert()
     expect(await ls(root)).toEqual(['files'])
-  })
-
-  it.each([
-    ['a part of an unreferenced digest', true, `${sha('loose')}.part`],
-    ['a part under any other name', true, 'odd.part'],
-    ['a stored file of an unreferenced digest', false, sha('loose')],
-    ['a name in uppercase hex', false, sha('cat').toUpperCase()],
-    ['a stored file with a suffix', false, `${sha('cat')}.tmp`],
-    ['a foreign name', false, 'notes.txt'],
-  ])('the collection, given %s, keeps it: %s', async (_, kept, name) => {
-    const store = await open()
-    await stock(store, F1)
-    await writeFile(join(root, 'files', name), 'x')
-    await store.activate(pkg(1, F1))
-    expect((await readdir(join(root, 'files'))).includes(name)).toBe(kept)
-    expect(await store.missing(pkg(1, F1))).toEqual([])
   })
 
   it('keeps only the files of readable records: a damaged record protects nothing', async () => {

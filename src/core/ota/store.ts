@@ -214,10 +214,10 @@ export class ContentStore {
       const pkg = await this.#read(record)
       for (const f of pkg?.files.values() ?? []) keep.add(f.sha256)
     }
-    // Only plain files are listed, so a link is never followed out of "files". Partial downloads stay
-    // to be resumed; anything else no record names, leftovers of any kind included, goes.
+    // Only plain files are listed, so a link is never followed out of "files"; only names of stored
+    // files are deleted, so partial downloads and anything foreign stay.
     for (const name of await this.fs.listFiles(this._files)) {
-      if (!name.endsWith('.part') && !keep.has(name)) await this.fs.delete(`${this._files}/${name}`)
+      if (isSha256(name) && !keep.has(name)) await this.fs.delete(`${this._files}/${name}`)
     }
   }
 }
