@@ -286,6 +286,15 @@ describe('checks against the update server', () => {
     expect(await current(r)).toBe(r.state().ready?.encode())
   })
 
+  it('stores an empty file of a package without asking the server for its bytes', async () => {
+    const { url } = await realServer({ ...V1, 'assets/content/empty.json': '' })
+    const r = await rig(url)
+    expect(await r.ota.check({ force: true })).toBe('downloaded')
+    expect(await r.store.missing(r.state().ready!)).toEqual([])
+    expect(r.fileRequests().some((s) => s.url.includes(sha('')))).toBe(false)
+    expect(log.lines).toEqual([])
+  })
+
   it('downloads only what is neither embedded nor stored', async () => {
     const { url } = await realServer(V1, V2)
     const r = await rig(url, { stock: [[pkgOf(1, V1, { catalogVersion: '1' }), V1]] })

@@ -229,7 +229,10 @@ export class OtaController {
   async _download(client: HttpClient, store: ContentStore, file: PackageFile, path: string): Promise<void> {
     const settings = this.#handle.container.read(otaSettingsProvider)
     const part = store.part(file.sha256)
-    let have = (await store.fs.length(part)) ?? 0
+    const found = await store.fs.length(part)
+    let have = found ?? 0
+    // An empty file has no bytes to ask for; its part is made here so that it can be committed.
+    if (found === null && file.bytes === 0) await (await store.fs.open(part, 'write')).close()
     if (have > file.bytes) {
       await store.fs.delete(part)
       have = 0
