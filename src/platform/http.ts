@@ -96,7 +96,8 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
             all.set(p, at)
             at += p.byteLength
           }
-          return new TextDecoder('utf-8').decode(all)
+          // Bytes that are not UTF-8 are refused, not quietly replaced.
+          return new TextDecoder('utf-8', { fatal: true }).decode(all)
         },
         cancel: () => {
           void ahead.stop()

@@ -531,6 +531,22 @@ describe('a server that misbehaves', () => {
       1000,
     ],
     [
+      'sends a manifest that is not UTF-8',
+      onManifest((res) =>
+        res
+          .writeHead(200)
+          .end(
+            Buffer.concat([
+              Buffer.from('{"contentVersion":2,"schema":1,"minAppBuild":0,"catalogVersion":"'),
+              Buffer.from([0xff]),
+              Buffer.from('","files":[]}'),
+            ]),
+          ),
+      ),
+      /^ota: .*not valid for encoding utf-8/i,
+      1000,
+    ],
+    [
       'sends a manifest that breaks the format',
       onManifest((res) => res.writeHead(200).end('{"contentVersion":"2","files":[]}')),
       /^ota: manifest: "contentVersion" not an integer/,
