@@ -3,7 +3,7 @@
 // folder never announces a package whose files are not all there.
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { lstat, mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
+import { lstat, mkdir, open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { parseCatalog } from '../../src/core/content/models.ts'
 import { ContentPackage } from '../../src/core/ota/package.ts'
@@ -115,37 +115,40 @@ async function copyByDigest(source: string, f: PackageFile, out: string): Promis
   const target = join(filesDir(out), f.sha256)
   const have = await lstat(target).catch(() => null)
   if (have !== null && have.isFile() && have.size === f.bytes) return false
-  const tmp = join(filesDir(out), `.${f.sha256}.${randomBytes(4).toString('hex')}.tmp`)
   const h = createHash('sha256')
   let bytes = 0
-  const fh = await open(tmp, 'wx')
-  try {
+  await writeFlushedThenRename(join(filesDir(out), `.${f.sha256}`), target, async (fh) => {
     for await (const chunk of createReadStream(source) as AsyncIterable<Buffer>) {
       h.update(chunk)
       bytes += chunk.length
       await fh.write(chunk)
     }
-    await fh.datasync()
-  } catch (e) {
-    await fh.close()
-    await unlink(tmp).catch(() => undefined)
-    throw e
-  }
-  await fh.close()
-  // The file changed while it was being packed: refuse rather than publish a digest that lies.
-  if (h.digest('hex') !== f.sha256 || bytes !== f.bytes) {
-    await unlink(tmp).catch(() => undefined)
-    throw new PackError(`${source} changed while it was being packed`)
-  }
-  await rename(tmp, target)
+    // The file changed while it was being packed: refuse rather than publish a digest that lies.
+    if (h.digest('hex') !== f.sha256 || bytes !== f.bytes) {
+      throw new PackError(`${source} changed while it was being packed`)
+    }
+  })
   return true
 }
 
 async function writeAtomic(target: string, text: string): Promise<void> {
-  const tmp = `${target}.${randomBytes(4).toString('hex')}.tmp`
+  await writeFlushedThenRename(target, target, (fh) => fh.writeFile(text))
+  await syncDir(dirname(target))
+}
+
+/**
+ * Writes a fresh temporary file beside `stem` with `fill`, flushes it and renames it over `target`;
+ * on any failure the temporary file is removed and `target` is left as it was.
+ */
+async function writeFlushedThenRename(
+  stem: string,
+  target: string,
+  fill: (fh: FileHandle) => Promise<void>,
+): Promise<void> {
+  const tmp = `${stem}.${randomBytes(4).toString('hex')}.tmp`
   const fh = await open(tmp, 'wx')
   try {
-    await fh.writeFile(text)
+    await fill(fh)
     await fh.datasync()
   } catch (e) {
     await fh.close()
@@ -154,7 +157,6 @@ async function writeAtomic(target: string, text: string): Promise<void> {
   }
   await fh.close()
   await rename(tmp, target)
-  await syncDir(dirname(target))
 }
 
 async function syncDir(dir: string): Promise<void> {
