@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { contentDir, loadWords, picName } from './build-catalog.ts'
+import { TRIM_BOTH_ENDS } from './record-voices.ts'
 import { cell } from './tsv.ts'
 import { envelope, mix, noise, normalise, random, silence, sweep, wav, type Samples } from './synth.ts'
 
@@ -128,16 +129,7 @@ function sayWord(text: string, out: string, work: string): void {
     '-c',
     '1',
     clean,
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
+    ...TRIM_BOTH_ENDS,
     'echo',
     '0.8',
     '0.7',

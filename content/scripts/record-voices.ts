@@ -52,6 +52,20 @@ export function recordingKeys(catalog: { words: Entry[]; lines: Entry[] }): { ke
   return out
 }
 
+/** sox effects that cut the silence at the start and, by reversing twice, at the end. */
+export const TRIM_BOTH_ENDS = [
+  'silence',
+  '1',
+  '0.02',
+  '0.5%',
+  'reverse',
+  'silence',
+  '1',
+  '0.02',
+  '0.5%',
+  'reverse',
+]
+
 /** Synthesises, trims the silence at both ends, evens the loudness and encodes a small mono MP3. */
 export function speak(text: string, n: Narrator, out: string, work: string): void {
   const raw = join(work, 'raw.wav')
@@ -68,16 +82,7 @@ export function speak(text: string, n: Narrator, out: string, work: string): voi
     clean,
     'pitch',
     String(n.shift),
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
+    ...TRIM_BOTH_ENDS,
     'pad',
     '0.04',
     '0.08',
