@@ -19,13 +19,15 @@ type Nav = 'push' | 'replace' | 'go' | 'pop'
 
 async function open(options: OpenOptions = {}) {
   const app = await openApp(browser, served.url, options)
-  await app.page.getByTestId('page').waitFor()
+  await app.page.locator(TOP).waitFor()
   return app
 }
 
-const path = (page: Page) => page.getByTestId('page').getAttribute('data-path')
+// Pages below the top stay mounted (covered), so every look is at the top page.
+const TOP = '[data-top] [data-testid="page"]'
+const path = (page: Page) => page.locator(TOP).getAttribute('data-path')
 const args = async (page: Page): Promise<unknown> =>
-  JSON.parse((await page.getByTestId('page-args').textContent()) ?? 'null')
+  JSON.parse((await page.locator('[data-top] [data-testid="page-args"]').textContent()) ?? 'null')
 
 /** Navigates through the test build's router hook and waits until `expected` is on top. */
 async function navigate(page: Page, how: Nav, location: string | null, expected: string) {
@@ -37,7 +39,7 @@ async function navigate(page: Page, how: Nav, location: string | null, expected:
     },
     [how, location] as const,
   )
-  await page.locator(`[data-testid="page"][data-path="${expected}"]`).waitFor()
+  await page.locator(`${TOP}[data-path="${expected}"]`).waitFor()
 }
 
 /** A browser back action, settled: the app has put its guard entry back on top. */
@@ -59,7 +61,7 @@ describe('router in the browser', () => {
       if (r.url().includes('/version')) versionRequests.push(r.url())
     })
     await app.page.goto(served.url)
-    await app.page.getByTestId('page').waitFor()
+    await app.page.locator(TOP).waitFor()
     expect(await path(app.page)).toBe('/update')
     expect(versionRequests).toEqual([])
     await navigate(app.page, 'push', '/tap', '/update')
@@ -99,7 +101,7 @@ describe('router in the browser', () => {
     expect(new URL(app.page.url()).hash).toBe('#/')
     await navigate(app.page, 'push', '/parent', '/parent')
     await browserBack(app.page)
-    await app.page.locator('[data-testid="page"][data-path="/"]').waitFor()
+    await app.page.locator(`${TOP}[data-path="/"]`).waitFor()
     await browserBack(app.page)
     expect(await path(app.page)).toBe('/')
     await app.close()
@@ -109,7 +111,7 @@ describe('router in the browser', () => {
     const app = await open()
     await navigate(app.page, 'push', '/sozluk/animals', '/sozluk/animals')
     await app.page.reload()
-    await app.page.getByTestId('page').waitFor()
+    await app.page.locator(TOP).waitFor()
     expect(await path(app.page)).toBe('/sozluk/animals')
     await app.close()
   })

@@ -27,11 +27,33 @@ function show(at = '/') {
       <RoutedApp />
     </ContainerScope>,
   )
-  const page = () => view.getByTestId('page')
-  return { back, router: routerFor(c), page, args: () => view.queryByTestId('page-args')?.textContent }
+  const top = () => view.container.querySelector('[data-top]') as HTMLElement
+  const page = () => top().querySelector<HTMLElement>('[data-testid="page"]')!
+  return {
+    back,
+    router: routerFor(c),
+    page,
+    view,
+    args: () => top().querySelector('[data-testid="page-args"]')?.textContent,
+  }
 }
 
 describe('RoutedApp', () => {
+  it('keeps the pages below mounted and covered, and shows them again unchanged on a pop', () => {
+    const { router, page, view } = show()
+    const home = page()
+    act(() => router.push('/sozluk'))
+    act(() => router.push('/sozluk/animals'))
+    const frames = [...view.container.querySelectorAll<HTMLElement>('[data-page-key]')]
+    expect(frames.map((f) => f.hasAttribute('data-top'))).toEqual([false, false, true])
+    expect(frames.slice(0, 2).every((f) => f.inert && f.classList.contains('tovi-covered'))).toBe(true)
+    act(() => router.pop())
+    act(() => router.pop())
+    // The very same element: the home page was covered, never rebuilt.
+    expect(page()).toBe(home)
+    expect(view.container.querySelectorAll('[data-page-key]')).toHaveLength(1)
+  })
+
   it('shows the top page and follows navigation', () => {
     const { router, page, args } = show()
     expect(page().dataset['path']).toBe('/')

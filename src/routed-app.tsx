@@ -1,4 +1,4 @@
-// The routed screens: the page on top of the router's stack, with a short entrance transition.
+// The routed screens: every page of the router's stack, the top one shown, with a short entrance.
 import {
   createContext,
   useContext,
@@ -45,22 +45,28 @@ export function RoutedApp() {
   const container = useContainer()
   const router = useMemo(() => routerFor(container), [container])
   useLayoutEffect(() => exposeForTests('router', router), [router])
-  const top = useSyncExternalStore(
+  const pages = useSyncExternalStore(
     (onChange) => router.listen(onChange),
-    () => router.top,
+    () => router.pages,
   )
+  const top = pages[pages.length - 1]
+  // Every page of the stack stays mounted, as on a platform page stack: a page below keeps its state
+  // (a scrolled list, a half-read card) and is only covered, not rebuilt, when the child comes back.
   return (
     <RouterContext.Provider value={router}>
-      <PageContext.Provider value={top}>
-        <PageFrame key={top.key} page={top} />
-      </PageContext.Provider>
+      {pages.map((page) => (
+        <PageContext.Provider key={page.key} value={page}>
+          <PageFrame page={page} covered={page !== top} />
+        </PageContext.Provider>
+      ))}
     </RouterContext.Provider>
   )
 }
 
+// The covered page hides after the same time (the .tovi-covered transition delay).
 const ENTER_MS = 220
 
-function PageFrame({ page }: { page: Page }) {
+function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
   const calm = useIsCalm()
   const frame = useRef<HTMLDivElement>(null)
   useLayoutEffect(() => {
@@ -80,7 +86,15 @@ function PageFrame({ page }: { page: Page }) {
   }, [])
   const screen = screenFor(page)
   return (
-    <div ref={frame} className="tovi-page" data-page-key={page.key}>
+    <div
+      ref={frame}
+      className={covered ? 'tovi-page tovi-covered' : 'tovi-page'}
+      data-page-key={page.key}
+      data-top={covered ? undefined : ''}
+      // A covered page is out of sight and out of reach of touches and assistive technology.
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
       {page.route.systemBack === 'suppressed' ? <_NoSystemBack>{screen}</_NoSystemBack> : screen}
     </div>
   )
