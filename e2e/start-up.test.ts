@@ -69,6 +69,19 @@ describe('start-up', () => {
     await app.close()
   })
 
+  it('builds the layout again when its space changes (a rotation)', async () => {
+    const app = await openApp(browser, served.url, { viewport: LAYOUTS.phonePortrait })
+    const outer = app.page.locator('[data-top] [data-layout]').first()
+    await outer.waitFor()
+    expect(await outer.getAttribute('data-layout')).toBe('phonePortrait')
+    await app.page.setViewportSize(LAYOUTS.phoneLandscape)
+    await app.page.waitForFunction(
+      () =>
+        document.querySelector('[data-top] [data-layout]')?.getAttribute('data-layout') === 'phoneLandscape',
+    )
+    await app.close()
+  })
+
   it('keeps the first screen free of what later screens load lazily', async () => {
     const app = await openApp(browser, served.url)
     await app.page.getByTestId('page').waitFor()
