@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { contentDir, loadWords, picName } from './build-catalog.ts'
-import { TRIM_BOTH_ENDS } from './record-voices.ts'
+import { encodeMp3, finishClip } from './record-voices.ts'
 import { cell } from './tsv.ts'
 import { envelope, mix, noise, normalise, random, silence, sweep, wav, type Samples } from './synth.ts'
 
@@ -99,14 +99,9 @@ export const recipes: Record<string, () => Samples> = {
     ),
 }
 
-function encode(wavPath: string, out: string): void {
-  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '32', '--resample', '22.05', wavPath, out])
-}
-
 /** The sound-word voice: Turkish eSpeak "child" variant, high and fast, with a short echo. */
 function sayWord(text: string, out: string, work: string): void {
   const raw = join(work, 'say.wav')
-  const clean = join(work, 'say-clean.wav')
   execFileSync('espeak-ng', [
     '-v',
     'tr+klatt4',
@@ -120,28 +115,7 @@ function sayWord(text: string, out: string, work: string): void {
     raw,
     text.replaceAll('q', 'k'),
   ])
-  execFileSync('sox', [
-    // no dither: the same text must give the same bytes, so regenerating does not churn
-    '-D',
-    raw,
-    '-r',
-    '22050',
-    '-c',
-    '1',
-    clean,
-    ...TRIM_BOTH_ENDS,
-    'echo',
-    '0.8',
-    '0.7',
-    '60',
-    '0.35',
-    'pad',
-    '0.03',
-    '0.1',
-    'norm',
-    '-1',
-  ])
-  encode(clean, out)
+  finishClip(raw, out, work, { after: ['echo', '0.8', '0.7', '60', '0.35', 'pad', '0.03', '0.1'] })
 }
 
 function main(): void {
@@ -162,7 +136,7 @@ function main(): void {
         if (recipe === undefined) throw new Error(`${cell(row, 'id')}: no sound recipe "${sound}"`)
         const file = join(work, 'synth.wav')
         writeFileSync(file, wav(normalise(recipe(), 0.85), rate))
-        encode(file, out)
+        encodeMp3(file, out)
       } else throw new Error(`${cell(row, 'id')}: cannot read sound "${sound}"`)
       count++
     }

@@ -53,24 +53,19 @@ export function recordingKeys(catalog: { words: Entry[]; lines: Entry[] }): { ke
 }
 
 /** sox effects that cut the silence at the start and, by reversing twice, at the end. */
-export const TRIM_BOTH_ENDS = [
-  'silence',
-  '1',
-  '0.02',
-  '0.5%',
-  'reverse',
-  'silence',
-  '1',
-  '0.02',
-  '0.5%',
-  'reverse',
-]
+const TRIM_BOTH_ENDS = ['silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse']
 
-/** Synthesises, trims the silence at both ends, evens the loudness and encodes a small mono MP3. */
-export function speak(text: string, n: Narrator, out: string, work: string): void {
-  const raw = join(work, 'raw.wav')
+/**
+ * Turns a synthesised WAV into a committed clip: mono 22.05 kHz, `before` effects, silence trimmed at
+ * both ends, `after` effects, loudness evened, then a small mono MP3.
+ */
+export function finishClip(
+  raw: string,
+  out: string,
+  work: string,
+  effects: { before?: readonly string[]; after: readonly string[] },
+): void {
   const clean = join(work, 'clean.wav')
-  execFileSync('espeak-ng', ['-v', n.voice, '-p', String(n.pitch), '-s', String(n.speed), '-w', raw, text])
   execFileSync('sox', [
     // no dither: the same text must give the same bytes, so regenerating does not churn
     '-D',
@@ -80,16 +75,24 @@ export function speak(text: string, n: Narrator, out: string, work: string): voi
     '-c',
     '1',
     clean,
-    'pitch',
-    String(n.shift),
+    ...(effects.before ?? []),
     ...TRIM_BOTH_ENDS,
-    'pad',
-    '0.04',
-    '0.08',
+    ...effects.after,
     'norm',
     '-1',
   ])
-  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '32', '--resample', '22.05', clean, out])
+  encodeMp3(clean, out)
+}
+
+export function encodeMp3(wav: string, out: string): void {
+  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '32', '--resample', '22.05', wav, out])
+}
+
+/** Synthesises, trims the silence at both ends, evens the loudness and encodes a small mono MP3. */
+export function speak(text: string, n: Narrator, out: string, work: string): void {
+  const raw = join(work, 'raw.wav')
+  execFileSync('espeak-ng', ['-v', n.voice, '-p', String(n.pitch), '-s', String(n.speed), '-w', raw, text])
+  finishClip(raw, out, work, { before: ['pitch', String(n.shift)], after: ['pad', '0.04', '0.08'] })
 }
 
 function main(): void {
