@@ -2,17 +2,9 @@
 
 export type Samples = Float32Array
 
-/** Mulberry32: the same seed gives the same noise, so regenerated files do not churn. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seeded as random } from '../../src/core/testing/seeded.ts'
+
+export { random }
 
 export function silence(rate: number, seconds: number): Samples {
   return new Float32Array(Math.round(rate * seconds))

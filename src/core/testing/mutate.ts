@@ -1,16 +1,6 @@
 // Random structural mutations of a JSON document, for fuzz tests of strict readers.
 
-/** A small seeded generator so a failing case can be replayed from its seed. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+export { seeded } from './seeded.ts'
 
 const ODD = [
   '',
