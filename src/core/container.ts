@@ -141,7 +141,6 @@ export function notifierProvider<S, N>(
 export class Container {
   /** @internal */ readonly _store: Store
   readonly #notifiers = new Map<NotifierProvider<unknown, unknown>, unknown>()
-  readonly #disposers: Array<() => void> = []
 
   constructor(overrides: readonly Override[] = []) {
     this._store = createStore()
@@ -180,15 +179,6 @@ export class Container {
       this.#notifiers.set(key, p._create(handle))
     }
     return this.#notifiers.get(key) as N
-  }
-
-  /** Registers what to release when the container itself is discarded (tests only; the app never is). */
-  onDispose(action: () => void): void {
-    this.#disposers.push(action)
-  }
-
-  dispose(): void {
-    for (const d of this.#disposers.splice(0).reverse()) d()
   }
 }
 

@@ -21,12 +21,6 @@ export const buildSettingsLookup: AppInfoLookup = {
     }),
 }
 
-export function fakeAppInfoLookup(app: Partial<InstalledApp> = {}): AppInfoLookup {
-  return {
-    lookup: () => Promise.resolve({ versionName: '1.0.0', buildNumber: '1', platform: 'web', ...app }),
-  }
-}
-
 /** Build-time addresses: the update server and the two store pages. */
 export const buildAddresses = {
   updateBase: __TOVI_SETTINGS__.updateBase,

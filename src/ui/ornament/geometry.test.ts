@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  breathScale,
   diamondShape,
   dottedRing,
   kilimPeriods,
@@ -88,11 +87,5 @@ describe('ornament geometry', () => {
     expect(l.gold.center.y + 96).toBe(390)
     expect(l.small.center.x - 20).toBe(134)
     expect(300 - (l.small.center.y + 20)).toBe(120)
-  })
-
-  it('breathes between 1.0 and 1.05', () => {
-    expect(breathScale(0)).toBe(1)
-    expect(breathScale(1)).toBeCloseTo(1.05)
-    expect(breathScale(0.5)).toBeCloseTo(1.025)
   })
 })

@@ -134,13 +134,6 @@ export function sunDiscs(width: number, height: number, landscape: boolean): Sun
   }
 }
 
-/** The breathing scale of the sun for a controller value in 0..1: 1.0 → 1.05 along ease-in-out. */
-export function breathScale(t: number): number {
-  const c = Math.min(1, Math.max(0, t))
-  const eased = c < 0.5 ? 4 * c * c * c : 1 - Math.pow(-2 * c + 2, 3) / 2
-  return 1 + 0.05 * eased
-}
-
 export interface Wave {
   readonly path: string
   readonly opacity: number
