@@ -1,4 +1,4 @@
-import { KidGuardBinding } from './core/kid-guard.ts'
+import { KidGuardBinding } from './platform/kid-guard-binding.ts'
 import '@fontsource/onest/400.css'
 import '@fontsource/onest/500.css'
 import '@fontsource/onest/700.css'

@@ -2,7 +2,7 @@
 import { asyncProvider, provider, select, type Ref } from '../container.ts'
 import { otaProvider } from '../ota/controller.ts'
 import { contentStoreProvider } from '../ota/store.ts'
-import { embeddedProvider } from '../platform-providers.ts'
+import { clockProvider, embeddedProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
 import { storedFileUrls } from '../../platform/stored-file-urls.ts'
@@ -83,7 +83,7 @@ async function load(ref: Ref): Promise<Content> {
       const ota = ref.notifier(otaProvider)
       // Its own task, so that no other provider changes while this one is computed. A newer run means
       // the broken package is no longer the active one, and reverting would drop the wrong package.
-      setTimeout(() => {
+      ref.watch(clockProvider).setTimeout(() => {
         if (ref.signal.aborted) return
         ota.reportBroken().catch((err: unknown) => devLog(`ota: ${errorText(err)}`))
       }, 0)
