@@ -10,29 +10,30 @@ import { ToviApp } from './app.tsx'
 import { appInfoProvider, parseBuild, type AppInfo } from './core/app-info.ts'
 import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
-import { prefsProvider } from './core/platform-providers.ts'
+import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
 import { _openStore } from './core/ota/open-store.ts'
 import { contentStoreProvider, type ContentStore } from './core/ota/store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController } from './core/patch.ts'
-import { platformStoreDeps } from './platform/content-fs-platform.ts'
-import { appInfoLookup, immersive, prefsBackend } from './platform/index.ts'
+import { platformServices, type PlatformServices } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
 
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
   KidGuardBinding.ensureInitialized()
+  // The platform's services, chosen once by the build setting.
+  const platform = await platformServices()
   // 2. Full screen.
-  await immersive.enter()
+  await platform.immersive.enter()
   // 4. Preferences, in memory from here on.
-  const prefs = await openPrefsOrMemory()
+  const prefs = await openPrefsOrMemory(platform)
   // 5. Version and build.
-  const installed = await appInfoLookup.lookup()
+  const installed = await platform.appInfo.lookup()
   // 6. The running code patch, if any.
-  const patch = await PatchController.currentPatch()
+  const patch = await PatchController.currentPatch(platform.codePush)
   // 7. AppInfo.
   const appInfo: AppInfo = {
     version: installed.versionName,
@@ -41,12 +42,17 @@ async function main(): Promise<void> {
     patch,
   }
   // 8. The content store, or none: then the app runs on its embedded content.
-  const store = await _openStore(platformStoreDeps())
+  const store = await _openStore({
+    embedded: platform.embedded,
+    fs: platform.contentFs,
+    digest: platform.digest,
+  })
   // Its active package is read here, once: the file systems are asynchronous and the update
   // controller's first state must already know it.
   const active = store === null ? null : await loadActiveOrNone(store, appInfo.build)
   // 9. The container with its fixed values, then the root view.
   const container = new Container([
+    ...platformOverrides(platform),
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith(appInfo),
     contentStoreProvider.overrideWith(store),
@@ -66,9 +72,9 @@ async function main(): Promise<void> {
 
 // A browser that refuses storage (private mode, disabled site data) still gets a working app:
 // settings then last for the session only.
-async function openPrefsOrMemory(): Promise<Prefs> {
+async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
   try {
-    return await openPrefs(await prefsBackend())
+    return await openPrefs(await platform.prefsBackend())
   } catch (e) {
     devLog(`prefs: хранилище настроек недоступно — ${String(e)}`)
     return inMemoryPrefs()

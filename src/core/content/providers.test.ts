@@ -8,6 +8,7 @@ import { activeAtStartProvider, otaProvider } from '../ota/controller.ts'
 import { BundleIndex, ContentPackage } from '../ota/package.ts'
 import { ContentStore, contentStoreProvider } from '../ota/store.ts'
 import { embeddedProvider } from '../platform-providers.ts'
+import { fakePlatform } from '../testing/fake-platform.ts'
 import { nodeContentFs } from '../../platform/content-fs-node.ts'
 import type { ContentFs } from '../../platform/content-fs.ts'
 import { fakeEmbedded } from '../../platform/embedded.ts'
@@ -93,6 +94,7 @@ async function storeWith(...packages: Array<Record<string, string>>): Promise<Co
 async function containerWith(store: ContentStore | null) {
   const urls = fakeFileUrls()
   const c = new Container([
+    ...fakePlatform(),
     embeddedProvider.overrideWith(fakeEmbedded(embeddedFiles)),
     contentStoreProvider.overrideWith(store),
     activeAtStartProvider.overrideWith(store === null ? null : await store.loadActive(0)),
@@ -192,6 +194,7 @@ describe('contentProvider', () => {
 
   it('fails when the embedded catalog fails, so the splash shows its error', async () => {
     const c = new Container([
+      ...fakePlatform(),
       embeddedProvider.overrideWith(fakeEmbedded({ ...embeddedFiles, [CATALOG_PATH]: '{"categories": [' })),
     ])
     const v = await settled(c)

@@ -2,10 +2,9 @@
 import { asyncProvider, provider, select, type Ref } from '../container.ts'
 import { otaProvider } from '../ota/controller.ts'
 import { contentStoreProvider } from '../ota/store.ts'
-import { clockProvider, embeddedProvider } from '../platform-providers.ts'
+import { clockProvider, embeddedProvider, storedFileUrlsProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
-import { storedFileUrls } from '../../platform/stored-file-urls.ts'
 import { ContentAssets, type AssetSources } from './assets.ts'
 import { parseCatalog, type Catalog, type Word } from './models.ts'
 
@@ -54,8 +53,7 @@ export function _use(content: Content): Content {
   return content
 }
 
-/** How stored pictures and recordings reach the page. */
-export const storedFileUrlsProvider = provider('storedFileUrlsProvider', () => storedFileUrls())
+export { storedFileUrlsProvider }
 
 const activePackageProvider = select(otaProvider, (s) => s.active)
 
