@@ -19,7 +19,8 @@ describe('start-up values', () => {
     )
     const bare = new Container()
     const started = new Container(platform.platformOverrides(fakeServices()))
-    for (const p of fixed.filter((p) => p !== prefsProvider && p !== platform.frameLoopProvider)) {
+    const own: unknown[] = [prefsProvider, platform.frameLoopProvider]
+    for (const p of fixed.filter((p) => !own.includes(p))) {
       expect(() => bare.read(p)).toThrow(`${p.name} переопределяется в main`)
       expect(started.read(p)).toBeDefined()
     }

@@ -207,8 +207,8 @@ describe('contentProvider', () => {
     const newer = { [CATALOG_PATH]: catalogText('1.2'), 'assets/pic/it.webp': 'newer it' }
     const store = await storeWith(older, newer)
     const handed: ContentAssets[] = []
-    const stop = onContentAssets((a) => handed.push(a))
     const { c, urls } = await containerWith(store)
+    const stop = onContentAssets(c, (a) => handed.push(a))
     const shown = (await settled(c)).value!
     expect(shown.version).toBe(2)
     const picture = await shown.assets.image('assets/pic/it.webp').url()
@@ -230,10 +230,29 @@ describe('contentProvider', () => {
     expect(version(c.read(contentProvider))).toBe(0)
     stop()
 
-    const mine = handed.slice(handed.indexOf(shown.assets))
-    expect(mine).toEqual([shown.assets, embedded.value!.assets])
-    expect(mine[0]).not.toBe(mine[1])
+    // The loaders belong to this container alone: nothing from another app reaches them.
+    expect(handed).toEqual([shown.assets, embedded.value!.assets])
+    expect(handed[0]).not.toBe(handed[1])
     // The replaced content gave back the address it made for its stored picture.
     expect(urls.released).toEqual([picture])
+  })
+
+  it("gives back the shown content's addresses when the container ends, and hands nothing after", async () => {
+    const store = await storeWith({ [CATALOG_PATH]: catalogText('1.1'), 'assets/pic/it.webp': 'it' })
+    const { c, urls } = await containerWith(store)
+    const shown = (await settled(c)).value!
+    const picture = await shown.assets.image('assets/pic/it.webp').url()
+    const handed: ContentAssets[] = []
+    onContentAssets(c, (a) => handed.push(a))
+    expect(handed).toEqual([shown.assets])
+    c.dispose()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(urls.released).toEqual([picture])
+    // A fresh app starts with no content shown and no loaders.
+    const fresh = await containerWith(store)
+    const seen: ContentAssets[] = []
+    onContentAssets(fresh.c, (a) => seen.push(a))
+    expect(seen).toEqual([])
+    fresh.c.dispose()
   })
 })
