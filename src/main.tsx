@@ -12,7 +12,10 @@ import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
 import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
-import { _openStore } from './core/ota/open-store.ts'
+import { BUNDLE_PATH, _openStore } from './core/ota/open-store.ts'
+import { ASSET_MANIFEST } from './core/content/assets.ts'
+import { CATALOG_PATH } from './core/content/providers.ts'
+import { prefetchedEmbedded } from './platform/embedded.ts'
 import { contentStoreProvider, type ContentStore } from './core/ota/store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
@@ -24,32 +27,29 @@ import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
   KidGuardBinding.ensureInitialized()
-  // The platform's services, chosen once by the build setting.
-  const platform = await platformServices()
+  // The platform's services, chosen once by the build setting. The documents the first screen reads
+  // are asked for at once, so they arrive while the steps below run.
+  const chosen = await platformServices()
+  const platform: PlatformServices = {
+    ...chosen,
+    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST, CATALOG_PATH]),
+  }
+  // 5. Version and build (asked first: opening the store needs the build, and takes longest).
+  const installed = await platform.appInfo.lookup()
+  const build = parseBuild(installed.buildNumber)
+  // 8. The content store, or none: then the app runs on its embedded content. Its active package is
+  // read once, here: the file systems are asynchronous and the update controller's first state must
+  // already know it. Both run while the steps below do; nothing else touches the store meanwhile.
+  const opening = openStoreAndActive(platform, build)
   // 2. Full screen.
   await platform.immersive.enter()
   // 4. Preferences, in memory from here on.
   const prefs = await openPrefsOrMemory(platform)
-  // 5. Version and build.
-  const installed = await platform.appInfo.lookup()
   // 6. The running code patch, if any.
   const patch = await PatchController.currentPatch(platform.codePush)
   // 7. AppInfo.
-  const appInfo: AppInfo = {
-    version: installed.versionName,
-    build: parseBuild(installed.buildNumber),
-    platform: installed.platform,
-    patch,
-  }
-  // 8. The content store, or none: then the app runs on its embedded content.
-  const store = await _openStore({
-    embedded: platform.embedded,
-    fs: platform.contentFs,
-    digest: platform.digest,
-  })
-  // Its active package is read here, once: the file systems are asynchronous and the update
-  // controller's first state must already know it.
-  const active = store === null ? null : await loadActiveOrNone(store, appInfo.build)
+  const appInfo: AppInfo = { version: installed.versionName, build, platform: installed.platform, patch }
+  const { store, active } = await opening
   // 9. The container with its fixed values, then the root view.
   const container = new Container([
     ...platformOverrides(platform),
@@ -79,6 +79,18 @@ async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
     devLog(`prefs: хранилище настроек недоступно — ${String(e)}`)
     return inMemoryPrefs()
   }
+}
+
+async function openStoreAndActive(
+  platform: PlatformServices,
+  build: number,
+): Promise<{ store: ContentStore | null; active: ContentPackage | null }> {
+  const store = await _openStore({
+    embedded: platform.embedded,
+    fs: platform.contentFs,
+    digest: platform.digest,
+  })
+  return { store, active: store === null ? null : await loadActiveOrNone(store, build) }
 }
 
 async function loadActiveOrNone(store: ContentStore, build: number): Promise<ContentPackage | null> {
