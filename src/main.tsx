@@ -12,11 +12,11 @@ import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
 import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
-import { BUNDLE_PATH, _openStore } from './core/ota/open-store.ts'
 import { ASSET_MANIFEST } from './core/content/assets.ts'
 import { CATALOG_PATH } from './core/content/providers.ts'
 import { prefetchedEmbedded } from './platform/embedded.ts'
-import { contentStoreProvider, type ContentStore } from './core/ota/store.ts'
+import { BUNDLE_PATH, contentStoreProvider } from './core/ota/store-provider.ts'
+import type { ContentStore } from './core/ota/store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController } from './core/patch.ts'
@@ -85,6 +85,8 @@ async function openStoreAndActive(
   platform: PlatformServices,
   build: number,
 ): Promise<{ store: ContentStore | null; active: ContentPackage | null }> {
+  // The store's code and its strict readers are their own chunk, fetched now, beside the steps below.
+  const { _openStore } = await import('./core/ota/open-store.ts')
   const store = await _openStore({
     embedded: platform.embedded,
     fs: platform.contentFs,

@@ -1,8 +1,7 @@
 // The app-version gate: the newest and the oldest allowed store build, as the update server last said.
 import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
-import { decodeJsonText } from './ota/json-text.ts'
-import { contentStoreProvider } from './ota/store.ts'
+import { contentStoreProvider } from './ota/store-provider.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
 import { HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http.ts'
@@ -96,7 +95,10 @@ async function requestVersion(http: HttpClient, url: string, limitMs: number): P
       throw new NoAnswer(res.status)
     }
     // Read so that an integer written as 58.0 counts as the wrong type.
-    return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
+    const text = await res.text(MAX_ANSWER_BYTES)
+    // The strict reader loads with the first check, not with the first screen.
+    const { decodeJsonText } = await import('./ota/json-text.ts')
+    return parseVersionAnswer(decodeJsonText(text))
   }
   try {
     return await Promise.race([work(), limit])

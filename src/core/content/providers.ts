@@ -1,7 +1,7 @@
 // The content the screens show: the active package's when there is one and it reads, else the embedded.
 import { asyncProvider, provider, select, type Container, type Ref } from '../container.ts'
 import { otaProvider } from '../ota/controller.ts'
-import { contentStoreProvider } from '../ota/store.ts'
+import { contentStoreProvider } from '../ota/store-provider.ts'
 import { clockProvider, embeddedProvider, storedFileUrlsProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'

@@ -6,7 +6,9 @@ import type { StreamDigest } from '../../platform/sha256.ts'
 import { BundleIndex } from './package.ts'
 import { ContentStore } from './store.ts'
 
-export const BUNDLE_PATH = 'assets/content/bundle.json'
+import { BUNDLE_PATH } from './store-provider.ts'
+
+export { BUNDLE_PATH }
 
 export interface OpenStoreDeps {
   readonly embedded: EmbeddedAssets
