@@ -5,8 +5,9 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { dirname, join, normalize, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
-import { assetPaths, BUNDLE_PATH, bundleIndex, type BundleIndexJson } from '../server/content/bundle.ts'
+import { assetPaths, bundleIndex, type BundleIndexJson } from '../server/content/bundle.ts'
 import { ASSET_MANIFEST } from '../src/core/content/assets.ts'
+import { BUNDLE_PATH } from '../src/core/ota/protocol.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
