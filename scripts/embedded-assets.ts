@@ -12,8 +12,8 @@ import { BUNDLE_PATH } from '../src/core/ota/protocol.ts'
 const ROOT = resolve(import.meta.dirname, '..')
 
 /** The content folder to embed; a test build may name another one (TOVI_CONTENT_DIR, build time only). */
-export function contentDir(env: Record<string, string | undefined> = process.env): string {
-  return resolve(ROOT, env['TOVI_CONTENT_DIR'] ?? 'content')
+export function contentDir(env: Record<string, string | undefined> = process.env, root = ROOT): string {
+  return resolve(root, env['TOVI_CONTENT_DIR'] ?? 'content')
 }
 
 /** Later trees win, so content can never shadow the app's own brand files silently: app first. */
