@@ -29,7 +29,7 @@ export interface MediaSource {
 
 type StoredReader = Pick<ContentFs, 'readText' | 'readBytes'>
 
-/** The two narrators, each with own recordings under "assets/audio/<voice>/"; the first is the default. */
+/** The two narrators, each with their recordings under "assets/audio/<voice>/"; the first is the default. */
 export const voices = ['vozel', 'kirap'] as const
 export type Voice = (typeof voices)[number]
 
