@@ -17,6 +17,8 @@ import type { MascotController, MascotFile, MascotRuntime, TriggerInput, ValueIn
 
 RuntimeLoader.setWasmUrl(wasmUrl)
 RuntimeLoader.setWasmFallbackUrl(fallbackUrl)
+// The mascot's file is driven by state-machine inputs by design.
+Rive.suppressDeprecationWarnings = ['state-machine-inputs']
 
 class RiveMascotFile implements MascotFile {
   constructor(readonly file: RiveFile) {}
