@@ -7,7 +7,6 @@ import { css } from '../../core/theme/colors.ts'
 import { useWatch } from '../hooks/container-react.tsx'
 import { useIsCalm } from '../hooks/use-is-calm.ts'
 import { useObservable } from '../hooks/use-observable.ts'
-import { useScheduler } from '../hooks/use-scheduler.ts'
 import { iconFor } from '../icons.ts'
 import { DottedRing } from '../ornament/ornaments.tsx'
 import { spotGeometry } from './geometry.ts'
@@ -33,9 +32,8 @@ export function MascotSpot({ size, calm = false, closeUp = false, onReady, hub =
   const assets = useWatch(contentProvider).value?.assets
   const reduced = useIsCalm()
   const available = useObservable(hub.available)
-  const scheduler = useScheduler()
   // The runtime starts after the first frame, so the first screen never waits for it.
-  useEffect(() => scheduler.after(0, () => void hub.init()), [scheduler, hub])
+  useEffect(() => hub.initAfterFrame(), [hub])
 
   const g = spotGeometry(size)
   const inset = closeUp ? g.closeUpInset : g.margin

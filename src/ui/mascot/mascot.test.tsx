@@ -8,7 +8,7 @@ import { parseCatalog } from '../../core/content/models.ts'
 import { Content, contentProvider } from '../../core/content/providers.ts'
 import { MascotVoice } from '../../core/mascot-voice.ts'
 import { motionProvider } from '../../core/platform-providers.ts'
-import { FakeClock } from '../../core/testing/fake-clock.ts'
+import { FakeClock, FakeFrames } from '../../core/testing/fake-clock.ts'
 import { fakeEmbedded } from '../../platform/embedded.ts'
 import { FakeMotion } from '../../platform/motion.ts'
 import { ContainerScope } from '../hooks/container-react.tsx'
@@ -29,20 +29,33 @@ let runtime: FakeMascotRuntime
 let clock: FakeClock
 let hub: MascotHub
 let embedded: Record<string, Uint8Array>
+let frames: FakeFrames
 
 beforeEach(async () => {
   runtime = new FakeMascotRuntime()
   clock = new FakeClock()
+  frames = new FakeFrames(clock)
   embedded = { [MASCOT_PATH]: RIV }
   hub = new MascotHub({
     runtime: () => Promise.resolve(runtime),
     clock,
+    frames: () => frames,
     embedded: () => fakeEmbedded(embedded),
   })
 })
 afterEach(cleanup)
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)))
+
+/** The display draws a frame, and the tasks queued after it run. */
+async function drawFrame(): Promise<void> {
+  act(() => {
+    frames.frame(16)
+    clock.advance(1)
+  })
+  await flush()
+  await flush()
+}
 
 async function started(): Promise<void> {
   await hub.init()
@@ -243,10 +256,15 @@ describe('MascotSpot', () => {
   it('shows the live mascot over the still picture once the runtime is up', async () => {
     const assets = assetsWith(['assets/pic/mascot.webp', MASCOT_PATH], { [MASCOT_PATH]: RIV })
     hub.useAssets(assets)
+    let starts = 0
+    runtime.starts = () => (starts++, Promise.resolve(true))
     const view = render(scope(<MascotSpot size={100} hub={hub} />, assets))
     expect(view.getByTestId('mascot-still').getAttribute('src')).toBe('embedded:assets/pic/mascot.webp')
+    // The runtime waits for the first frame.
     await flush()
-    await flush()
+    expect(starts).toBe(0)
+    await drawFrame()
+    expect(starts).toBe(1)
     expect(view.getByTestId('mascot-rive').hasAttribute('data-ready')).toBe(true)
     expect(runtime.controllers).toHaveLength(1)
   })
@@ -256,8 +274,7 @@ describe('MascotSpot', () => {
     hub.useAssets(assets)
     const motion = new FakeMotion(false)
     render(scope(<MascotSpot size={100} hub={hub} />, assets, motion))
-    await flush()
-    await flush()
+    await drawFrame()
     act(() => motion.set(true))
     expect(runtime.controllers[0]?.set).toEqual([
       ['calm', false],
@@ -272,7 +289,7 @@ describe('MascotSpot', () => {
     runtime.starts = () => Promise.resolve(false)
     let ready = 0
     const view = render(scope(<MascotSpot size={100} hub={hub} onReady={() => ready++} />, assetsWith(paths)))
-    await flush()
+    await drawFrame()
     expect(hub.available.value).toBe(false)
     expect(view.getByTestId(shown)).toBeTruthy()
     expect(view.queryByTestId('mascot-rive')).toBeNull()

@@ -1,11 +1,11 @@
 // The mascot, process-wide: the animation runtime's start, the animation file shared by every view of
 // the same content, and the mood broadcast that makes every open mascot react.
 import { Broadcast } from '../../core/audio/broadcast.ts'
-import type { Clock } from '../../core/clock.ts'
+import type { Clock, FrameSource } from '../../core/clock.ts'
 import type { ContentAssets } from '../../core/content/assets.ts'
 import { onContentAssets } from '../../core/content/providers.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
-import { systemClock } from '../../platform/clock.ts'
+import { browserFrames, systemClock } from '../../platform/clock.ts'
 import { browserEmbedded, type EmbeddedAssets } from '../../platform/embedded.ts'
 import type { MascotFile, MascotRuntime } from './runtime.ts'
 
@@ -34,6 +34,7 @@ interface CachedFile {
 export interface MascotDeps {
   readonly runtime: () => Promise<MascotRuntime>
   readonly clock: Clock
+  readonly frames: () => FrameSource
   readonly embedded: () => EmbeddedAssets
 }
 
@@ -42,6 +43,7 @@ function defaultDeps(): MascotDeps {
     // Imported only when first started: the runtime stays out of the first screen's code.
     runtime: () => import('./rive-canvas.ts').then((m) => m.riveCanvasRuntime),
     clock: systemClock(),
+    frames: () => browserFrames(),
     embedded: () => browserEmbedded(),
   }
 }
@@ -52,6 +54,7 @@ export class MascotHub {
   #deps: MascotDeps
   #runtime: MascotRuntime | null = null
   #starting: Promise<void> | null = null
+  #afterFrame = false
   #assets: ContentAssets | null = null
   #file: CachedFile | null = null
 
@@ -78,6 +81,17 @@ export class MascotHub {
   init(): Promise<void> {
     this.#starting ??= this.#start()
     return this.#starting
+  }
+
+  /**
+   * Starts the runtime once the next frame has been drawn, so that loading and compiling it never
+   * holds up a screen's first frame.
+   */
+  initAfterFrame(): void {
+    if (this.#starting !== null || this.#afterFrame) return
+    this.#afterFrame = true
+    // A frame callback runs before that frame is drawn; a task queued from it runs after.
+    this.#deps.frames().request(() => this.#deps.clock.setTimeout(() => void this.init(), 0))
   }
 
   async #start(): Promise<void> {
@@ -165,6 +179,7 @@ export class MascotHub {
     this.#deps = deps
     this.#runtime = null
     this.#starting = null
+    this.#afterFrame = false
     this.#assets = null
     this.#file = null
     this.#available.value = null
