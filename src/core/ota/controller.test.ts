@@ -413,6 +413,56 @@ describe('checks against the update server', () => {
     expect(r.seen).toEqual([])
   })
 
+  describe('a package shown while newer ones wait as ready', () => {
+    const V3: Files = { [CATALOG]: catalogText('3'), 'assets/pic/ay.png': 'moon', [BIG]: pattern(4000, 13) }
+    const [p1, p2, p3] = [pkgOf(1, V1), pkgOf(2, V2), pkgOf(3, V3)]
+
+    /** Shows p1 from an earlier run; the server offers p2, then p3 once `offered` moves on. */
+    async function showing() {
+      let offered = p2
+      const served = Object.fromEntries([...Object.values(V2), ...Object.values(V3)].map((c, i) => [i, c]))
+      const url = await scriptedServer(p2, served, (req, res, next) => {
+        if (!req.url?.startsWith('/content/manifest')) return next()
+        res.writeHead(200, { 'content-type': 'application/json' }).end(offered.encode())
+      })
+      const r = await rig(url, { stock: [[p1, V1]] })
+      expect(r.state().active?.contentVersion).toBe(1)
+      expect(await r.ota.check({ force: true })).toBe('downloaded')
+      offered = p3
+      return r
+    }
+
+    const readable = async (r: Rig, p: ContentPackage): Promise<boolean[]> =>
+      Promise.all(
+        [...p.files].map(async ([path, f]) => {
+          const at = r.store.localPath(path, f)
+          return at !== null && (await readFile(at).then(sha, () => null)) === f.sha256
+        }),
+      )
+
+    it('keeps every file of the shown package until a newer one is applied', async () => {
+      const r = await showing()
+      expect(await r.ota.check({ force: true })).toBe('downloaded')
+      expect(r.state()).toMatchObject({ active: p1, ready: { contentVersion: 3 } })
+      expect(await readable(r, p1)).not.toContain(false)
+      r.ota.applyReady()
+      expect(r.state().active?.contentVersion).toBe(3)
+    })
+
+    it.each([
+      ['one ready package', 1, 2],
+      ['a second ready package', 2, 3],
+    ])('reportBroken of the shown package with %s never brings it back', async (_, checks, shown) => {
+      const r = await showing()
+      if (checks === 2) await r.ota.check({ force: true })
+      await r.ota.reportBroken()
+      expect(r.state().active?.contentVersion).toBe(shown)
+      expect(await r.store.loadActive(57)).toMatchObject({ contentVersion: shown })
+      await r.ota.reportBroken()
+      expect(r.state().active?.contentVersion).not.toBe(1)
+    })
+  })
+
   it('throttles unforced checks to one per 10 minutes; a forced one always goes', async () => {
     const { url } = await realServer()
     const r = await rig(url)

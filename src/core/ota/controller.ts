@@ -112,6 +112,8 @@ export class OtaController {
   // The response being read, so that `dispose` can stop it.
   #open: HttpResponse | undefined
   #disposed = false
+  // Versions reported unreadable in this run; none of them is shown again.
+  readonly #broken = new Set<number>()
 
   constructor(handle: NotifierHandle<OtaState>) {
     this.#handle = handle
@@ -182,7 +184,8 @@ export class OtaController {
       // A catalog identical to the embedded one was checked when the app was built.
       if (stored !== null) parseCatalog(JSON.parse(await store.fs.readText(stored)))
 
-      await store.activate(pkg)
+      // Read at the last moment: the host may have applied a ready package meanwhile.
+      await store.activate(pkg, this.#state.active)
       this.#set({ phase: 'idle', ready: () => pkg })
       return 'downloaded'
     } catch (e) {
@@ -290,14 +293,30 @@ export class OtaController {
     this.#set({ active: () => ready, ready: () => null })
   }
 
-  /** The active package cannot be read: the store falls back to the previous one (or the embedded content). */
-  async reportBroken(): Promise<void> {
+  /**
+   * The active package cannot be read: the store falls back to the previous one (or the embedded
+   * content). When a newer package waits as ready, the record on disk is that one, not the broken
+   * one, so it stays and is shown now. A package reported broken is never shown again in this run.
+   */
+  async reportBroken(broken: ContentPackage | null = this.#state.active): Promise<void> {
     const c = this.#handle.container
     const store = c.read(contentStoreProvider)
-    if (store === null || this.#state.active === null) return
-    await store.revert()
-    const active = await store.loadActive(c.read(appInfoProvider).build)
-    this.#set({ active: () => active })
+    if (store === null || broken === null || this.#state.active !== broken) return
+    this.#broken.add(broken.contentVersion)
+    const build = c.read(appInfoProvider).build
+    if (this.#state.ready === null) await store.revert()
+    let active = await store.loadActive(build)
+    // Each revert drops a record, so this ends after two at most.
+    for (let i = 0; i < 2 && active !== null && this.#broken.has(active.contentVersion); i++) {
+      await store.revert()
+      active = await store.loadActive(build)
+    }
+    if (active !== null && this.#broken.has(active.contentVersion)) active = null
+    const ready = this.#state.ready
+    this.#set({
+      active: () => active,
+      ready: () => (ready !== null && ready.contentVersion === active?.contentVersion ? null : ready),
+    })
   }
 
   /** Stops a download in progress; the running check then fails and later checks do nothing. */

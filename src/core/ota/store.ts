@@ -105,8 +105,12 @@ export class ContentStore {
     })
   }
 
-  /** Makes `pkg` the active package, keeps the former one as previous, and collects unreferenced files. */
-  activate(pkg: ContentPackage): Promise<void> {
+  /**
+   * Makes `pkg` the active package, keeps the former one as previous, and collects unreferenced files.
+   * `shown` is the package on screen: a newer one may have waited unapplied, so the shown one can be
+   * in neither record, and its files must stay until the screens move on.
+   */
+  activate(pkg: ContentPackage, shown: ContentPackage | null = null): Promise<void> {
     return this.#serial(async () => {
       // The new record is written first: a full disk then fails the activation before any record moved.
       const tmp = `${this._current}.tmp`
@@ -121,7 +125,7 @@ export class ContentStore {
       }
       await this.fs.rename(tmp, this._current)
       await this.fs.syncDirectory(this.root)
-      await this.#collect()
+      await this.#collect(shown)
     })
   }
 
@@ -208,8 +212,9 @@ export class ContentStore {
   }
 
   // Runs at the end of every activation and at no other time.
-  async #collect(): Promise<void> {
+  async #collect(shown: ContentPackage | null): Promise<void> {
     const keep = new Set<string>()
+    for (const f of shown?.files.values() ?? []) keep.add(f.sha256)
     for (const record of [this._current, this._previous]) {
       const pkg = await this.#read(record)
       for (const f of pkg?.files.values() ?? []) keep.add(f.sha256)
