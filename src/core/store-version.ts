@@ -161,15 +161,22 @@ export class StoreVersionController {
       const url = `${settings.base}/version?platform=${encodeURIComponent(info.platform)}&build=${info.build}`
       const answer = await requestVersion(c.read(httpClientProvider), url, settings.timeLimitMs)
       if (answer === null) return
-      const prefs = c.read(prefsProvider)
-      await prefs.setInt('store_latest', answer.latest)
-      await prefs.setInt('store_min', answer.min)
-      if (answer.url !== null) await prefs.setString('store_url', answer.url)
-      await prefs.setInt('store_checked', settings.now())
+      // The gate follows the answer at once; a write the preferences refuse must not keep it open.
       this.#handle.state = answer
+      this.#save(c.read(prefsProvider), answer, settings.now()).catch((e: unknown) => {
+        devLog(`store version: ${errorText(e)}`)
+      })
     } catch (e) {
       devLog(`store version: ${errorText(e)}`)
     }
+  }
+
+  /** One write after the other, in the background. */
+  async #save(prefs: Prefs, answer: StoreVersion, now: number): Promise<void> {
+    await prefs.setInt('store_latest', answer.latest)
+    await prefs.setInt('store_min', answer.min)
+    if (answer.url !== null) await prefs.setString('store_url', answer.url)
+    await prefs.setInt('store_checked', now)
   }
 }
 
