@@ -261,6 +261,24 @@ describe('store version check against the update server', () => {
     expect(c.read(mustUpdateProvider)).toBe(true)
   })
 
+  it('dispose stops a request in progress and leaves the gate as it was; later checks send nothing', async () => {
+    let arrived: (seen: { closed: Promise<void> }) => void = () => {}
+    const request = new Promise<{ closed: Promise<void> }>((r) => (arrived = r))
+    handler = (_, res) =>
+      arrived({ closed: new Promise((closed) => res.socket?.on('close', () => closed())) })
+    // No time limit could end the request before the test does.
+    const { c, check, state } = open({ store_min: '58' }, { limitMs: 60_000 })
+    const running = check(true)
+    const { closed } = await request
+    c.notifier(storeVersionProvider).dispose()
+    await running
+    await closed
+    expect(state()).toEqual({ latest: 0, min: 58, url: null })
+    await check(true)
+    expect(requests).toHaveLength(1)
+    expect(log.lines).toEqual([])
+  })
+
   it('lets a check that starts while one is running join it', async () => {
     let arrived: (answer: () => void) => void = () => {}
     const request = new Promise<() => void>((r) => (arrived = r))

@@ -167,6 +167,8 @@ async function rig(
     bundle?: BundleIndex
     app?: Partial<AppInfo>
     stock?: Array<readonly [ContentPackage, Files]>
+    /** Every time limit, when the test must not be ended by one. */
+    limitMs?: number
   } = {},
 ): Promise<Rig> {
   const support = join(dir, 'support')
@@ -190,9 +192,9 @@ async function rig(
     httpClientProvider.overrideWith(recording(http, seen)),
     otaSettingsProvider.overrideWith({
       base,
-      manifestLimitMs: 1500,
-      headersLimitMs: 800,
-      idleLimitMs: 800,
+      manifestLimitMs: opts.limitMs ?? 1500,
+      headersLimitMs: opts.limitMs ?? 800,
+      idleLimitMs: opts.limitMs ?? 800,
       now: () => clock.now,
     }),
   ])
@@ -676,5 +678,35 @@ describe('a server that misbehaves', () => {
     if (partAfter === 4000) expect(big).toBeUndefined()
     expect(await readFile(r.store.file(sha(BIG2)))).toEqual(BIG2)
     expect(await current(r)).toBe(p2.encode())
+  })
+
+  it.each<[string, Handler]>([
+    ['before the manifest answer arrives', onManifest(never)],
+    [
+      'in the middle of a file',
+      onBig((res) => res.writeHead(200, { 'content-length': 4000 }).write(BIG2.subarray(0, 500))),
+    ],
+  ])('dispose stops a check %s, and later checks do nothing', async (_, answer) => {
+    let arrived: (seen: { closed: Promise<void> }) => void = () => {}
+    const request = new Promise<{ closed: Promise<void> }>((r) => (arrived = r))
+    const base = await scriptedServer(p2, V2, (req, res, next) => {
+      answer(req, res, next)
+      // A request left open is the one the test stops.
+      if (!res.writableEnded) {
+        arrived({ closed: new Promise((closed) => res.socket?.on('close', () => closed())) })
+      }
+    })
+    // No time limit could end the check before the test does.
+    const r = await rig(base, { stock: [[p1, V1]], limitMs: 60_000 })
+    const check = r.ota.check({ force: true })
+    const { closed } = await request
+    r.ota.dispose()
+    expect(await check).toBe('failed')
+    await closed
+    expect(log.lines).toEqual(['ota: остановлено'])
+    const sent = r.seen.length
+    expect(await r.ota.check({ force: true })).toBe('upToDate')
+    expect(r.seen).toHaveLength(sent)
+    expect(r.state().active?.contentVersion).toBe(1)
   })
 })

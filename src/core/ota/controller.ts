@@ -109,9 +109,8 @@ export function fileExtension(path: string): string {
 export class OtaController {
   readonly #handle: NotifierHandle<OtaState>
   #running: Promise<OtaResult> | undefined
-  // The response being read, so that `dispose` can stop it.
-  #open: HttpResponse | undefined
-  #disposed = false
+  // Stops every request of this controller, waiting or being read, when it is disposed.
+  readonly #stop = new AbortController()
   // Versions reported unreadable in this run; none of them is shown again.
   readonly #broken = new Set<number>()
 
@@ -137,7 +136,7 @@ export class OtaController {
   check({ force = false }: { force?: boolean } = {}): Promise<OtaResult> {
     const c = this.#handle.container
     const store = c.read(contentStoreProvider)
-    if (store === null || this.#disposed) return Promise.resolve('upToDate')
+    if (store === null || this.#stop.signal.aborted) return Promise.resolve('upToDate')
     const last = this.#state.lastCheck
     const due = force || last === null || c.read(otaSettingsProvider).now() - last >= CHECK_EVERY_MS
     if (!due) return Promise.resolve('upToDate')
@@ -206,7 +205,7 @@ export class OtaController {
       }, limitMs)
     })
     const work = async (): Promise<ContentPackage | null> => {
-      res = this.#track(await client.get({ url, headersTimeoutMs: limitMs }))
+      res = await client.get({ url, headersTimeoutMs: limitMs, signal: this.#stop.signal })
       if (res.status === 204) {
         res.cancel()
         return null
@@ -224,7 +223,6 @@ export class OtaController {
       return await Promise.race([running, limit])
     } finally {
       clearTimeout(timer)
-      this.#open = undefined
     }
   }
 
@@ -241,14 +239,13 @@ export class OtaController {
       have = 0
     }
     if (have < file.bytes) {
-      const res = this.#track(
-        await client.get({
-          url: `${settings.base}/files/${file.sha256}.${encodeURIComponent(fileExtension(path))}`,
-          headers: have > 0 ? { range: `bytes=${have}-` } : undefined,
-          headersTimeoutMs: settings.headersLimitMs,
-          idleTimeoutMs: settings.idleLimitMs,
-        }),
-      )
+      const res = await client.get({
+        url: `${settings.base}/files/${file.sha256}.${encodeURIComponent(fileExtension(path))}`,
+        headers: have > 0 ? { range: `bytes=${have}-` } : undefined,
+        headersTimeoutMs: settings.headersLimitMs,
+        idleTimeoutMs: settings.idleLimitMs,
+        signal: this.#stop.signal,
+      })
       try {
         let start: number
         if (res.status === 200) start = 0
@@ -271,19 +268,9 @@ export class OtaController {
         }
       } finally {
         res.cancel()
-        this.#open = undefined
       }
     }
     if (!(await store.commitPart(file))) throw new OtaError('sha256 не сошёлся', path)
-  }
-
-  #track(res: HttpResponse): HttpResponse {
-    if (this.#disposed) {
-      res.cancel()
-      throw new OtaError('остановлено')
-    }
-    this.#open = res
-    return res
   }
 
   /** Shows the ready package: it becomes active. */
@@ -319,10 +306,9 @@ export class OtaController {
     })
   }
 
-  /** Stops a download in progress; the running check then fails and later checks do nothing. */
+  /** Stops a check in progress, which then fails; later checks do nothing. */
   dispose(): void {
-    this.#disposed = true
-    this.#open?.cancel()
+    this.#stop.abort(new OtaError('остановлено'))
   }
 }
 

@@ -23,6 +23,7 @@ export class ContentStore {
   // Every operation runs after the previous one has finished, so that an activation, a revert and a
   // collection never interleave on the asynchronous file system.
   #tail: Promise<unknown> = Promise.resolve()
+  #disposed = false
 
   private constructor(root: string, bundle: BundleIndex, fs: ContentFs, digest: StreamDigest) {
     this.root = root
@@ -165,7 +166,15 @@ export class ContentStore {
     return this.#serial(() => this.#read(file))
   }
 
+  /** Refuses further operations; the one running finishes, then the file system lets go of its worker. */
+  dispose(): void {
+    if (this.#disposed) return
+    this.#disposed = true
+    void this.#tail.then(() => this.fs.dispose?.())
+  }
+
   #serial<T>(op: () => Promise<T>): Promise<T> {
+    if (this.#disposed) return Promise.reject(new Error('хранилище закрыто'))
     const run = this.#tail.then(op, op)
     this.#tail = run.catch(() => undefined)
     return run
