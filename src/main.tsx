@@ -13,9 +13,10 @@ import { ContainerScope } from './ui/hooks/container-react.tsx'
 import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
 import { ASSET_MANIFEST } from './core/content/assets.ts'
-import { CATALOG_PATH } from './core/content/providers.ts'
+import { onContentAssets } from './core/content/providers.ts'
 import { prefetchedEmbedded } from './platform/embedded.ts'
-import { BUNDLE_PATH, contentStoreProvider } from './core/ota/store-provider.ts'
+import { BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
+import { contentStoreProvider } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
@@ -67,6 +68,15 @@ async function main(): Promise<void> {
         <ToviApp />
       </ContainerScope>
     </StrictMode>,
+  )
+  // The mascot's loaders follow this app's content; their code loads after the first frame, and a
+  // late registration is handed the current assets at once.
+  void Promise.all([import('./core/mascot-voice.ts'), import('./ui/mascot/mascot.ts')]).then(
+    ([{ MascotVoice }, { Mascot }]) => {
+      onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
+      onContentAssets(container, (assets) => Mascot.useAssets(assets))
+    },
+    (e: unknown) => devLog(`app: маскот не загрузился — ${String(e)}`),
   )
 }
 

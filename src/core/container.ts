@@ -12,6 +12,8 @@ export interface Ref {
   watch<T>(provider: Provider<T>): T
   /** A notifier, to call its operations later (not watched). */
   notifier<S, N>(provider: NotifierProvider<S, N>): N
+  /** A provider's value at the moment of the call, not watched: for services that read at each call. */
+  read<T>(provider: Provider<T>): T
   /** Aborted when this value is discarded (its factory runs again). */
   readonly signal: AbortSignal
   /** Runs `action` when this value is discarded or the container is disposed, whichever comes first. */
@@ -51,6 +53,7 @@ function makeRef(get: Getter, signal: AbortSignal, run: object): Ref {
   return {
     watch: (p) => get(p._atom),
     notifier: (p) => container().notifier(p),
+    read: (p) => container().read(p),
     signal,
     onDispose: (action) => container()._own(run, { dispose: action }),
     get container() {

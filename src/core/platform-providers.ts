@@ -4,6 +4,7 @@
 import { provider, fixedProvider, type Override } from './container.ts'
 import { FrameLoop } from './frames.ts'
 import type { Clock, FrameSource } from './clock.ts'
+import type { PlatformAudio } from '../platform/audio.ts'
 import type { CodePushUpdater } from '../platform/code-push.ts'
 import type { EmbeddedAssets } from '../platform/embedded.ts'
 import type { HttpClient } from '../platform/http.ts'
@@ -41,6 +42,9 @@ export const frameLoopProvider = provider(
   (ref) => new FrameLoop(ref.watch(framesProvider)),
 )
 
+/** The audio players; the store build's WebView plays without a gesture, so the same one serves it. */
+export const platformAudioProvider = fromStartUp<PlatformAudio>('platformAudioProvider')
+
 /** Fixes every platform provider from one target's services. */
 export function platformOverrides(p: PlatformServices): Override[] {
   return [
@@ -54,5 +58,6 @@ export function platformOverrides(p: PlatformServices): Override[] {
     framesProvider.overrideWith(p.frames),
     storedFileUrlsProvider.overrideWith(p.storedFileUrls),
     codePushProvider.overrideWith(p.codePush),
+    platformAudioProvider.overrideWith(p.audio),
   ]
 }

@@ -5,6 +5,7 @@ import { App } from '@capacitor/app'
 import { StatusBar as NativeStatusBar, Style } from '@capacitor/status-bar'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppInfoLookup } from './app-info.ts'
+import { webAudio } from './audio-web.ts'
 import { browserFrames, systemClock } from './clock.ts'
 import { unavailableCodePush } from './code-push.ts'
 import { capacitorContentFs } from './content-fs-capacitor.ts'
@@ -39,6 +40,8 @@ export function androidPlatform(): PlatformServices {
     statusBar: capacitorStatusBar(),
     clock: systemClock(),
     frames: browserFrames(),
+    // The WebView plays without a gesture, so the web players serve the store build.
+    audio: webAudio(),
   }
 }
 

@@ -2,6 +2,7 @@
 // android.ts) gives the whole set; start-up picks one root, once, by the build setting.
 import type { Clock, FrameSource } from '../core/clock.ts'
 import type { AppInfoLookup } from './app-info.ts'
+import type { PlatformAudio } from './audio.ts'
 import type { CodePushUpdater } from './code-push.ts'
 import type { ContentFs } from './content-fs.ts'
 import type { EmbeddedAssets } from './embedded.ts'
@@ -33,4 +34,5 @@ export interface PlatformServices {
   readonly statusBar: StatusBar
   readonly clock: Clock
   readonly frames: FrameSource
+  readonly audio: PlatformAudio
 }

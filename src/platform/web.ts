@@ -1,5 +1,6 @@
 // The browser's composition root: every platform service as a web page (or installed web app) has it.
 import { buildSettingsLookup } from './app-info.ts'
+import { webAudio } from './audio-web.ts'
 import { browserFrames, systemClock } from './clock.ts'
 import { unavailableCodePush } from './code-push.ts'
 import type { ContentFs } from './content-fs.ts'
@@ -32,6 +33,7 @@ export function webPlatform(): PlatformServices {
     statusBar: browserStatusBar(),
     clock: systemClock(),
     frames: browserFrames(),
+    audio: webAudio(),
   }
 }
 

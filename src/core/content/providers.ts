@@ -1,14 +1,14 @@
 // The content the screens show: the active package's when there is one and it reads, else the embedded.
 import { asyncProvider, provider, select, type Container, type Ref } from '../container.ts'
+import { errorText } from '../error-text.ts'
 import { otaProvider } from '../ota/controller.ts'
+import { CATALOG_PATH } from '../ota/protocol.ts'
 import { contentStoreProvider } from '../ota/store-provider.ts'
 import { clockProvider, embeddedProvider, storedFileUrlsProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
 import { ContentAssets, type AssetSources } from './assets.ts'
 import { parseCatalog, type Catalog, type Word } from './models.ts'
-
-export const CATALOG_PATH = 'assets/content/catalog.json'
 
 export class Content {
   constructor(
@@ -81,10 +81,6 @@ export function onContentAssets(container: Container, user: AssetsUser): () => v
 export { storedFileUrlsProvider }
 
 const activePackageProvider = select(otaProvider, (s) => s.active)
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 async function load(ref: Ref): Promise<Content> {
   const active = ref.watch(activePackageProvider)

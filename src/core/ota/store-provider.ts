@@ -3,7 +3,5 @@
 import { fixedProvider } from '../container.ts'
 import type { ContentStore } from './store.ts'
 
-export const BUNDLE_PATH = 'assets/content/bundle.json'
-
 /** The store opened at start-up, or null when it could not be opened (content updates are then off). */
 export const contentStoreProvider = fixedProvider<ContentStore | null>('contentStoreProvider', () => null)

@@ -2,6 +2,7 @@
 // Pass the ones a test drives; the rest are inert.
 import type { Override } from '../container.ts'
 import { platformOverrides } from '../platform-providers.ts'
+import { FakePlatformAudio } from '../../platform/audio.ts'
 import { unavailableCodePush } from '../../platform/code-push.ts'
 import { systemClock } from '../../platform/clock.ts'
 import { fakeEmbedded } from '../../platform/embedded.ts'
@@ -14,7 +15,7 @@ import { nodeStreamDigest } from '../../platform/sha256-node.ts'
 import { FakeStatusBar } from '../../platform/status-bar.ts'
 import { fakeFileUrls } from '../../platform/stored-file-urls.ts'
 import { FakeSystemBack } from '../../platform/system-back.ts'
-import { FakeFrames } from './fake-clock.ts'
+import { FakeClock, FakeFrames } from './fake-clock.ts'
 
 const offline: HttpClient = {
   get: (request) => Promise.reject(new Error(`no network in this test: ${request.url}`)),
@@ -39,6 +40,7 @@ export function fakeServices(given: Partial<PlatformServices> = {}): PlatformSer
     // Real timers, so that a test under vi.useFakeTimers drives them; a FakeClock where a test steps time.
     clock: systemClock(),
     frames: new FakeFrames(),
+    audio: new FakePlatformAudio(new FakeClock()),
     ...given,
   }
 }
