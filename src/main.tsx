@@ -15,7 +15,7 @@ import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
 import { ASSET_MANIFEST } from './core/content/assets.ts'
 import { onContentAssets } from './core/content/providers.ts'
 import { prefetchedEmbedded } from './platform/embedded.ts'
-import { BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
+import { BUNDLE_PATH } from './core/ota/protocol.ts'
 import { contentStoreProvider } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
@@ -28,12 +28,13 @@ import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
   KidGuardBinding.ensureInitialized()
-  // The platform's services, chosen once by the build setting. The documents the first screen reads
-  // are asked for at once, so they arrive while the steps below run.
+  // The platform's services, chosen once by the build setting. The bundle index and the asset list
+  // are asked for at once, so they arrive while the steps below run (the catalog waits: with a package
+  // active, the embedded one is never read).
   const chosen = await platformServices()
   const platform: PlatformServices = {
     ...chosen,
-    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST, CATALOG_PATH]),
+    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST]),
   }
   // 5. Version and build (asked first: opening the store needs the build, and takes longest).
   const installed = await platform.appInfo.lookup()
