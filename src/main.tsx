@@ -18,6 +18,7 @@ import { prefetchedEmbedded } from './platform/embedded.ts'
 import { BUNDLE_PATH } from './core/ota/protocol.ts'
 import { contentStoreProvider } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
+import type { _openStore } from './core/ota/open-store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController } from './core/patch.ts'
@@ -70,8 +71,8 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   )
-  // The mascot's loaders follow this app's content; their code loads after the first frame, and a
-  // late registration is handed the current assets at once.
+  // The mascot's loaders follow this app's content. Their code is not part of the first screen's
+  // bundle; a late registration is handed the current assets at once.
   void Promise.all([import('./core/mascot-voice.ts'), import('./ui/mascot/mascot.ts')]).then(
     ([{ MascotVoice }, { Mascot }]) => {
       onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
@@ -97,8 +98,14 @@ async function openStoreAndActive(
   build: number,
 ): Promise<{ store: ContentStore | null; active: ContentPackage | null }> {
   // The store's code and its strict readers are their own chunk, fetched now, beside the steps below.
-  const { _openStore } = await import('./core/ota/open-store.ts')
-  const store = await _openStore({
+  let openStore: typeof _openStore
+  try {
+    openStore = (await import('./core/ota/open-store.ts'))._openStore
+  } catch (e) {
+    devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
+    return { store: null, active: null }
+  }
+  const store = await openStore({
     embedded: platform.embedded,
     fs: platform.contentFs,
     digest: platform.digest,
