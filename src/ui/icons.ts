@@ -1,10 +1,11 @@
 // Icons by Lucide font code point: the one table that maps a code point to its icon.
-import { Check, ChevronLeft, CloudOff, Pointer, Volume2, X, type LucideIcon } from 'lucide-react'
+import { Check, ChevronLeft, CloudOff, Pointer, Smile, Volume2, X, type LucideIcon } from 'lucide-react'
 
 const BY_CODE_POINT: Readonly<Record<number, LucideIcon>> = {
   57452: Check,
   57454: ChevronLeft,
   57485: CloudOff,
+  57700: Smile,
   57771: Volume2,
   57778: X,
   57832: Pointer,
