@@ -99,3 +99,25 @@ describe('answer cards under real touches', () => {
     expect(await taps()).toEqual({ w_animals_kopek: 1, press: 2 })
   })
 })
+
+describe('the dictionary cover', () => {
+  it('turns both pages about the spine with their outer edges nearer: taller outside than inside', async () => {
+    const { default: sharp } = await import('sharp')
+    const png = await page.getByTestId('book').screenshot()
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true })
+    // How tall the cream page (0xFFFDF8) stands in one column: its first to its last cream pixel.
+    const creamIn = (x: number) => {
+      const rows: number[] = []
+      for (let y = 0; y < info.height; y++) {
+        const i = (y * info.width + x) * info.channels
+        if (data[i]! > 245 && data[i + 1]! > 245 && data[i + 2]! > 235) rows.push(y)
+      }
+      return rows.length === 0 ? 0 : rows[rows.length - 1]! - rows[0]! + 1
+    }
+    // S = 300: each page 132 wide from the spine at 150, 186 high; look just inside each edge.
+    const [leftOuter, leftInner, rightInner, rightOuter] = [36, 144, 156, 264].map(creamIn)
+    expect(leftOuter).toBeGreaterThanOrEqual(leftInner! + 5)
+    expect(rightOuter).toBeGreaterThanOrEqual(rightInner! + 5)
+    expect(Math.abs(leftOuter! - rightOuter!)).toBeLessThanOrEqual(2)
+  })
+})
