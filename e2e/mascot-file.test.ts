@@ -220,7 +220,7 @@ describe('the hedgehog animation file', () => {
 
   it('draws idle, each mood at its peak and three mouth shapes at 56 and 300 px', async () => {
     const peaks: Record<string, number> = {
-      enter: 500,
+      enter: 300,
       wave: 550,
       pointR: 500,
       pointL: 500,
