@@ -13,13 +13,15 @@ const OUT = join(ROOT, '.tmp', 'mascot-file')
 const SHOTS = resolve(ROOT, 'test-results/screens/mascot')
 const RUNTIME = join(ROOT, 'node_modules/@rive-app/canvas-lite')
 
-// The page replaces requestAnimationFrame by a clock the test advances.
+// The page replaces requestAnimationFrame and the document's time by a clock the test advances.
 const PAGE = `<!doctype html><html><body style="margin:0;background:#F5EFE3">
 <script>
   let clock = 1000
   let queue = []
   window.requestAnimationFrame = (cb) => (queue.push(cb), queue.length)
   window.cancelAnimationFrame = () => {}
+  // The runtime also draws a frame at the document's time when the canvas is resized.
+  Object.defineProperty(document.timeline, 'currentTime', { get: () => clock })
   window.step = (ms) => {
     for (let t = 0; t < ms - 1e-6; t += 1000 / 60) {
       clock += 1000 / 60
@@ -174,7 +176,7 @@ describe('the hedgehog animation file', () => {
       (n) => Math.min(...Array.from({ length: n }, (_, i) => window.diff(`idle${i}`, 'after').share)),
       loop,
     )
-    expect(nearest).toBeLessThan(0.002)
+    expect(nearest).toBe(0)
   })
 
   it('stepping "viseme" through its range changes the mouth only', async () => {

@@ -25,6 +25,8 @@ const rig = {
   eyeR: ['x', 'scaleY'],
   browL: ['opacity'],
   browR: ['opacity'],
+  smile: ['opacity'],
+  frown: ['opacity'],
 } as const
 
 type Part = keyof typeof rig
@@ -91,6 +93,10 @@ function brows(from: number, to: number, end: number): Track {
     [to, 1],
     [end, 0],
   ]
+}
+
+function smile(from: number, to: number, end: number): Track {
+  return brows(from, to, end).map(([f, v]) => [f, 1 - v] as const)
 }
 
 function gaze(dx: number, end: number): Track {
@@ -295,6 +301,8 @@ function moodMotion(mood: Mood): { frames: number; motion: Motion } {
           'eyeR.scaleY': eyes(0.78, 20, 80, 100),
           'browL.opacity': brows(14, 86, 100),
           'browR.opacity': brows(14, 86, 100),
+          'frown.opacity': brows(14, 86, 100),
+          'smile.opacity': smile(14, 86, 100),
         },
       }
     case 'oops':
@@ -327,6 +335,8 @@ function moodMotion(mood: Mood): { frames: number; motion: Motion } {
           'eyeR.scaleY': eyes(0.8, 8, 62, 80),
           'browL.opacity': brows(8, 66, 80),
           'browR.opacity': brows(8, 66, 80),
+          'frown.opacity': brows(8, 66, 80),
+          'smile.opacity': smile(8, 66, 80),
         },
       }
     case 'tap':
@@ -433,11 +443,12 @@ export function buildHedgehog(svgText: string, shapes = openShapes): Uint8Array 
   const body = sm.layer('body')
   const idleState = body.play(idleAnim.ref)
   const stillState = body.play(stillAnim.ref)
+  // Calm takes effect at once: reduced motion means no easing into the still pose either.
   const calmOn = { bool: calm, is: true }
   const calmOff = { bool: calm, is: false }
   body.transition(body.entry, stillState, { conditions: [calmOn] })
   body.transition(body.entry, idleState)
-  body.transition(idleState, stillState, { duration: 200, conditions: [calmOn] })
+  body.transition(idleState, stillState, { conditions: [calmOn] })
   body.transition(stillState, idleState, { duration: 200, conditions: [calmOff] })
   moods.forEach((_, i) => {
     const a = moodAnims[i]
@@ -449,7 +460,7 @@ export function buildHedgehog(svgText: string, shapes = openShapes): Uint8Array 
       duration: 120,
       conditions: [{ trigger }, calmOff],
     })
-    body.transition(state, stillState, { duration: 200, conditions: [calmOn] })
+    body.transition(state, stillState, { conditions: [calmOn] })
     body.transition(state, idleState, { duration: 150, exitPercent: 100 })
   })
 
