@@ -87,9 +87,8 @@ export class Animation {
   /** Keys one property of a component; frames must ascend. */
   key(target: Ref, property: Doubles, keys: readonly Key[]): this {
     this.file.own(target, `animation "${this.ref.name}"`)
-    const prop = property === 'thickness' ? 'thickness' : property
     this.objects.push({ type: 'KeyedObject', props: { objectId: target.index } })
-    this.objects.push({ type: 'KeyedProperty', props: { propertyKey: P[prop].key } })
+    this.objects.push({ type: 'KeyedProperty', props: { propertyKey: P[property].key } })
     for (const k of keys) {
       const to = k.to ?? 'linear'
       if (typeof to === 'object') this.file.own(to, `animation "${this.ref.name}"`)
