@@ -13,9 +13,9 @@ import { ContainerScope } from './ui/hooks/container-react.tsx'
 import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
 import { ASSET_MANIFEST } from './core/content/assets.ts'
-import { onContentAssets } from './core/content/providers.ts'
+import { contentProvider, onContentAssets } from './core/content/providers.ts'
 import { prefetchedEmbedded } from './platform/embedded.ts'
-import { BUNDLE_PATH } from './core/ota/protocol.ts'
+import { BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
 import { contentStoreProvider } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
 import type { _openStore } from './core/ota/open-store.ts'
@@ -29,21 +29,25 @@ import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
   KidGuardBinding.ensureInitialized()
-  // The platform's services, chosen once by the build setting. The bundle index and the asset list
-  // are asked for at once, so they arrive while the steps below run (the catalog waits: with a package
-  // active, the embedded one is never read).
+  // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
+  // Everything the first screen may wait for is asked for at once, so that it arrives while the steps
+  // below run: the store's code and file system, the bundle index, the asset list and the catalog.
   const platform: PlatformServices = {
     ...chosen,
-    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST]),
+    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST, CATALOG_PATH]),
   }
+  const storeCode = import('./core/ota/open-store.ts')
+  const fs = platform.contentFs()
+  storeCode.catch(() => {})
+  fs.catch(() => {})
   // 5. Version and build (asked first: opening the store needs the build, and takes longest).
   const installed = await platform.appInfo.lookup()
   const build = parseBuild(installed.buildNumber)
   // 8. The content store, or none: then the app runs on its embedded content. Its active package is
   // read once, here: the file systems are asynchronous and the update controller's first state must
   // already know it. Both run while the steps below do; nothing else touches the store meanwhile.
-  const opening = openStoreAndActive(platform, build)
+  const opening = openStoreAndActive({ ...platform, contentFs: () => fs }, build, storeCode)
   // 2. Full screen.
   await platform.immersive.enter()
   // 4. Preferences, in memory from here on.
@@ -64,6 +68,9 @@ async function main(): Promise<void> {
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
+  // The page's own splash looks like the root view's: when the content comes soon, the first frame is
+  // the first page, not the splash drawn once more and then replaced.
+  await contentSettled(container, FIRST_CONTENT_WAIT_MS)
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>
@@ -72,14 +79,36 @@ async function main(): Promise<void> {
     </StrictMode>,
   )
   // The mascot's loaders follow this app's content. Their code is not part of the first screen's
-  // bundle; a late registration is handed the current assets at once.
-  void Promise.all([import('./core/mascot-voice.ts'), import('./ui/mascot/mascot.ts')]).then(
-    ([{ MascotVoice }, { Mascot }]) => {
-      onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
-      onContentAssets(container, (assets) => Mascot.useAssets(assets))
-    },
-    (e: unknown) => devLog(`app: маскот не загрузился — ${String(e)}`),
-  )
+  // bundle and loads after its first frame; a late registration is handed the current assets at once.
+  afterFirstFrame(() => {
+    void Promise.all([import('./core/mascot-voice.ts'), import('./ui/mascot/mascot.ts')]).then(
+      ([{ MascotVoice }, { Mascot }]) => {
+        onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
+        onContentAssets(container, (assets) => Mascot.useAssets(assets))
+      },
+      (e: unknown) => devLog(`app: маскот не загрузился — ${String(e)}`),
+    )
+  })
+}
+
+// How long the page's splash waits for the content before the root view draws its own.
+const FIRST_CONTENT_WAIT_MS = 500
+
+/** Resolves once the content has a value or an error, or after `ms`, whichever comes first. */
+function contentSettled(container: Container, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const settled = (): boolean => container.read(contentProvider).state !== 'loading'
+    if (settled()) return resolve()
+    // Kept for the run: the content stays mounted from here on, as the root view watches it anyway.
+    container.listen(contentProvider, () => {
+      if (settled()) resolve()
+    })
+    setTimeout(resolve, ms)
+  })
+}
+
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0))
 }
 
 // A browser that refuses storage (private mode, disabled site data) still gets a working app:
@@ -96,11 +125,12 @@ async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
 async function openStoreAndActive(
   platform: PlatformServices,
   build: number,
+  code: Promise<{ _openStore: typeof _openStore }>,
 ): Promise<{ store: ContentStore | null; active: ContentPackage | null }> {
-  // The store's code and its strict readers are their own chunk, fetched now, beside the steps below.
+  // The store's code and its strict readers are their own chunk, fetched beside the steps of start-up.
   let openStore: typeof _openStore
   try {
-    openStore = (await import('./core/ota/open-store.ts'))._openStore
+    openStore = (await code)._openStore
   } catch (e) {
     devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
     return { store: null, active: null }
