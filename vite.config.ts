@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { loadBuildSettings } from './build-settings.ts'
+import { buildStampPlugin } from './scripts/build-stamp.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
 const settings = loadBuildSettings()
@@ -9,7 +10,7 @@ export default defineConfig({
   // Relative base: the same build runs from any folder, a WebView's local origin included.
   base: './',
   publicDir: false,
-  plugins: [react(), embeddedAssets()],
+  plugins: [react(), embeddedAssets(), buildStampPlugin()],
   define: { __TOVI_SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env['TOVI_OUT_DIR'] ?? 'dist',

@@ -1,15 +1,12 @@
 // Code patches between store releases: which patch runs, and asking for a newer one.
 import { notifierProvider, provider, type NotifierHandle } from './container.ts'
+import { errorText } from './error-text.ts'
 import { codePushUpdater, type CodePushUpdater } from '../platform/code-push.ts'
 import { devLog } from '../platform/log.ts'
 
 export type PatchStatus = 'upToDate' | 'restartRequired' | 'unavailable'
 
 export const codePushProvider = provider<CodePushUpdater>('codePushProvider', () => codePushUpdater())
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 export class PatchController {
   readonly #handle: NotifierHandle<PatchStatus>

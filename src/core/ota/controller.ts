@@ -6,9 +6,11 @@ import { fixedProvider, notifierProvider, provider, type NotifierHandle, type Re
 import { parseCatalog } from '../content/models.ts'
 import { httpClientProvider } from '../platform-providers.ts'
 import { buildAddresses } from '../../platform/app-info.ts'
-import { HttpTimeout, type HttpClient, type HttpResponse } from '../../platform/http.ts'
+import { errorText } from '../error-text.ts'
+import type { HttpClient, HttpResponse } from '../../platform/http.ts'
 import { devLog } from '../../platform/log.ts'
 import { ContentPackage, type PackageFile } from './package.ts'
+import { CATALOG_PATH, SCHEMA, fileRequest, manifestRequest, withinTimeLimit } from './protocol.ts'
 import { contentStoreProvider, type ContentStore } from './store.ts'
 
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'failed'
@@ -85,7 +87,6 @@ export const otaSettingsProvider = provider<OtaSettings>('otaSettingsProvider', 
 export const activeAtStartProvider = fixedProvider<ContentPackage | null>('activeAtStartProvider', () => null)
 
 const CHECK_EVERY_MS = 10 * 60 * 1000
-const CATALOG = 'assets/content/catalog.json'
 // A manifest of thousands of files is a few hundred kilobytes; a larger body is not one.
 export const MAX_MANIFEST_BYTES = 4 << 20
 
@@ -94,16 +95,6 @@ class OtaError extends Error {
     super(path === undefined ? message : `${message}: ${path}`)
     this.name = 'OtaError'
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-/** The extension of a file request: after the last "." of the package path, or "bin". */
-export function fileExtension(path: string): string {
-  const dot = path.lastIndexOf('.')
-  return dot < 0 ? 'bin' : path.slice(dot + 1)
 }
 
 export class OtaController {
@@ -158,10 +149,8 @@ export class OtaController {
       const info = c.read(appInfoProvider)
       const s = this.#state
       const current = s.ready?.contentVersion ?? s.active?.contentVersion ?? 0
-      let url =
-        `${settings.base}/content/manifest?platform=${encodeURIComponent(info.platform)}` +
-        `&build=${info.build}&schema=1&current=${current}`
-      if (info.patch !== null) url += `&patch=${info.patch}`
+      const query = { platform: info.platform, build: info.build, schema: SCHEMA, current, patch: info.patch }
+      const url = settings.base + manifestRequest(query)
       const pkg = await this.#manifest(client, url, settings.manifestLimitMs)
       if (pkg === null || pkg.contentVersion <= current || !store.usable(pkg, info.build)) {
         this.#set({ phase: 'idle' })
@@ -176,9 +165,9 @@ export class OtaController {
       }
       if ((await store.missing(pkg)).length > 0) throw new OtaError('пакет неполный')
 
-      const catalog = pkg.files.get(CATALOG)
+      const catalog = pkg.files.get(CATALOG_PATH)
       if (catalog === undefined) throw new OtaError('в пакете нет каталога')
-      const stored = store.localPath(CATALOG, catalog)
+      const stored = store.localPath(CATALOG_PATH, catalog)
       // A catalog identical to the embedded one was checked when the app was built.
       if (stored !== null) parseCatalog(JSON.parse(await store.fs.readText(stored)))
 
@@ -194,33 +183,20 @@ export class OtaController {
 
   /** The manifest, or null for 204; the whole response must arrive within `limitMs`. */
   async #manifest(client: HttpClient, url: string, limitMs: number): Promise<ContentPackage | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    let res: HttpResponse | undefined
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        res?.cancel()
-        reject(new HttpTimeout(url, limitMs))
-      }, limitMs)
-    })
-    const work = async (): Promise<ContentPackage | null> => {
-      res = this.#track(await client.get({ url, headersTimeoutMs: limitMs }))
-      if (res.status === 204) {
-        res.cancel()
-        return null
-      }
-      if (res.status !== 200) {
-        res.cancel()
-        throw new OtaError(`manifest ${res.status}`)
-      }
-      return ContentPackage.decode(await res.text(MAX_MANIFEST_BYTES))
-    }
-    const running = work()
-    // The loser of the race must not surface as an unhandled rejection.
-    running.catch(() => undefined)
     try {
-      return await Promise.race([running, limit])
+      return await withinTimeLimit(url, limitMs, async (hold) => {
+        const res = this.#track(hold(await client.get({ url, headersTimeoutMs: limitMs })))
+        if (res.status === 204) {
+          res.cancel()
+          return null
+        }
+        if (res.status !== 200) {
+          res.cancel()
+          throw new OtaError(`manifest ${res.status}`)
+        }
+        return ContentPackage.decode(await res.text(MAX_MANIFEST_BYTES))
+      })
     } finally {
-      clearTimeout(timer)
       this.#open = undefined
     }
   }
@@ -240,7 +216,7 @@ export class OtaController {
     if (have < file.bytes) {
       const res = this.#track(
         await client.get({
-          url: `${settings.base}/files/${file.sha256}.${encodeURIComponent(fileExtension(path))}`,
+          url: settings.base + fileRequest(file.sha256, path),
           headers: have > 0 ? { range: `bytes=${have}-` } : undefined,
           headersTimeoutMs: settings.headersLimitMs,
           idleTimeoutMs: settings.idleLimitMs,

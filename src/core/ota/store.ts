@@ -5,6 +5,7 @@ import type { ContentFs } from '../../platform/content-fs.ts'
 import type { StreamDigest } from '../../platform/sha256.ts'
 import { ContentPackage, isSha256 } from './package.ts'
 import type { BundleIndex, PackageFile } from './package.ts'
+import { SCHEMA } from './protocol.ts'
 
 /** Catalog version order: plain UTF-16 code unit order, a proper prefix first. */
 export function catalogVersionBefore(a: string, b: string): boolean {
@@ -81,7 +82,7 @@ export class ContentStore {
 
   usable(pkg: ContentPackage, appBuild: number): boolean {
     return (
-      pkg.schema <= 1 &&
+      pkg.schema <= SCHEMA &&
       appBuild >= pkg.minAppBuild &&
       !catalogVersionBefore(pkg.catalogVersion, this.bundle.catalogVersion)
     )
