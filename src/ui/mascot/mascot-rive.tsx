@@ -100,6 +100,23 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
     if (ready) wired.current?.controller.resize()
   }, [ready, space, closeUp])
 
+  // A new device pixel ratio (another screen, a zoom) sizes the drawing surface again.
+  useEffect(() => {
+    if (!ready || typeof matchMedia !== 'function') return
+    let query: MediaQueryList | null = null
+    const changed = () => {
+      wired.current?.controller.resize()
+      follow()
+    }
+    const follow = () => {
+      query?.removeEventListener('change', changed)
+      query = matchMedia(`(resolution: ${globalThis.devicePixelRatio || 1}dppx)`)
+      query.addEventListener('change', changed)
+    }
+    follow()
+    return () => query?.removeEventListener('change', changed)
+  }, [ready])
+
   // A hidden page draws nothing.
   useEffect(() => {
     if (!ready) return
