@@ -11,6 +11,7 @@ export const codePushProvider = provider<CodePushUpdater>('codePushProvider', ()
 export class PatchController {
   readonly #handle: NotifierHandle<PatchStatus>
   readonly _updater: CodePushUpdater
+  #disposed = false
 
   constructor(handle: NotifierHandle<PatchStatus>) {
     this.#handle = handle
@@ -31,22 +32,28 @@ export class PatchController {
   async check(): Promise<PatchStatus> {
     const u = this._updater
     try {
+      if (this.#disposed) return this.#handle.state
       if (!(await u.isAvailable())) return this.#set('unavailable')
       let status = await u.checkForUpdate()
-      if (status === 'outdated') {
+      if (status === 'outdated' && !this.#disposed) {
         await u.update()
         status = await u.checkForUpdate()
       }
       return this.#set(status === 'restartRequired' ? 'restartRequired' : 'upToDate')
     } catch (e) {
-      devLog(`code push: ${errorText(e)}`)
+      if (!this.#disposed) devLog(`code push: ${errorText(e)}`)
       return this.#handle.state
     }
   }
 
+  /** A check in progress installs nothing more and changes no state; later checks do nothing. */
+  dispose(): void {
+    this.#disposed = true
+  }
+
   #set(status: PatchStatus): PatchStatus {
-    this.#handle.state = status
-    return status
+    if (!this.#disposed) this.#handle.state = status
+    return this.#handle.state
   }
 }
 
