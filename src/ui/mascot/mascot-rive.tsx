@@ -39,6 +39,7 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
 
   useEffect(() => {
     let open = true
+    hub.follow()
     const lease = hub._load()
     const undo: Array<() => void> = []
     const wiring = lease.file.then(async (file) => {

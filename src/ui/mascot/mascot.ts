@@ -55,6 +55,7 @@ export class MascotHub {
   #runtime: MascotRuntime | null = null
   #starting: Promise<void> | null = null
   #afterFrame = false
+  #following = false
   #assets: ContentAssets | null = null
   #file: CachedFile | null = null
 
@@ -118,6 +119,13 @@ export class MascotHub {
   /** Each mood after its own delay, all counted from now; they cannot be cancelled. */
   play(moods: ReadonlyArray<readonly [number, MascotMood]>): void {
     for (const [ms, mood] of moods) this.#deps.clock.setTimeout(() => this.react(mood), ms)
+  }
+
+  /** Follows the content of the app's container; views call it before their first load. */
+  follow(): void {
+    if (this.#following) return
+    this.#following = true
+    onContentAssets((assets) => this.useAssets(assets))
   }
 
   /** Content activated: views opened from now on load its file; open views keep theirs. */
@@ -187,4 +195,3 @@ export class MascotHub {
 }
 
 export const Mascot = new MascotHub()
-onContentAssets((assets) => Mascot.useAssets(assets))
