@@ -8,7 +8,7 @@ import { Scheduler, type Cancel } from '../scheduler.ts'
 import { clockProvider, platformAudioProvider } from '../platform-providers.ts'
 import type { ContentAssets } from '../content/assets.ts'
 import type { Word } from '../content/models.ts'
-import { contentProvider, onContentAssets } from '../content/providers.ts'
+import { contentProvider } from '../content/providers.ts'
 import { settingsProvider, type Settings } from '../settings.ts'
 import { MascotVoice, type AudioStart } from '../mascot-voice.ts'
 import type { AudioPlayer, ClipSource, PlatformAudio } from '../../platform/audio.ts'
@@ -324,15 +324,6 @@ export const audioProvider = provider('audioProvider', (ref) => {
     assets: () => ref.read(contentProvider).value?.assets,
     settings: () => ref.read(settingsProvider),
   })
-  // The mouth reads the lip-sync table of the content the voice plays from.
-  const unfollow = onContentAssets((assets) => MascotVoice.useAssets(assets))
-  ref.signal.addEventListener(
-    'abort',
-    () => {
-      unfollow()
-      audio.dispose()
-    },
-    { once: true },
-  )
+  ref.onDispose(() => audio.dispose())
   return audio
 })

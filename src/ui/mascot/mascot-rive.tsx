@@ -39,7 +39,6 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
 
   useEffect(() => {
     let open = true
-    hub.follow()
     const lease = hub._load()
     const undo: Array<() => void> = []
     const wiring = lease.file.then(async (file) => {

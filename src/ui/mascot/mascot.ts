@@ -54,7 +54,6 @@ export class MascotHub {
   #runtime: MascotRuntime | null = null
   #starting: Promise<void> | null = null
   #afterFrame = false
-  #following = false
   #assets: ContentAssets | null = null
   #file: CachedFile | null = null
 
@@ -118,13 +117,6 @@ export class MascotHub {
   /** Each mood after its own delay, all counted from now; they cannot be cancelled. */
   play(moods: ReadonlyArray<readonly [number, MascotMood]>): void {
     for (const [ms, mood] of moods) this.#deps.clock.setTimeout(() => this.react(mood), ms)
-  }
-
-  /** Follows the content of the app's container; views call it before their first load. */
-  follow(): void {
-    if (this.#following) return
-    this.#following = true
-    onContentAssets((assets) => this.useAssets(assets))
   }
 
   /** Content activated: views opened from now on load its file; open views keep theirs. */
@@ -193,4 +185,5 @@ export class MascotHub {
   }
 }
 
+/** Every mascot on screen; start-up hands it each new content's assets. */
 export const Mascot = new MascotHub()
