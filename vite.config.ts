@@ -1,11 +1,16 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type UserConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { loadBuildSettings } from './build-settings.ts'
+import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
 const settings = loadBuildSettings()
 
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  if (command === 'build') checkReleaseSettings(settings)
+  return config
+})
+
+const config: UserConfig = {
   // Relative base: the same build runs from any folder, a WebView's local origin included.
   base: './',
   publicDir: false,
@@ -18,4 +23,4 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
   },
-})
+}

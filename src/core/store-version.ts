@@ -2,6 +2,7 @@
 import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
 import { decodeJsonText } from './ota/json-text.ts'
+import { SIGNATURE_HEADER, checkSignature, updateKeyProvider, versionMessage } from './ota/signature.ts'
 import { contentStoreProvider } from './ota/store.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
@@ -80,7 +81,12 @@ function errorText(e: unknown): string {
 }
 
 /** The version answer, or null for a status other than 200; the whole response must arrive in time. */
-async function requestVersion(http: HttpClient, url: string, limitMs: number): Promise<StoreVersion | null> {
+async function requestVersion(
+  http: HttpClient,
+  url: string,
+  limitMs: number,
+  checkSigned: (body: string, signature: string | undefined) => Promise<void>,
+): Promise<StoreVersion | null> {
   let res: HttpResponse | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   const limit = new Promise<never>((_, reject) => {
@@ -96,7 +102,9 @@ async function requestVersion(http: HttpClient, url: string, limitMs: number): P
       throw new NoAnswer(res.status)
     }
     // Read so that an integer written as 58.0 counts as the wrong type.
-    return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
+    const text = await res.text(MAX_ANSWER_BYTES)
+    await checkSigned(text, res.header(SIGNATURE_HEADER))
+    return parseVersionAnswer(decodeJsonText(text))
   }
   try {
     return await Promise.race([work(), limit])
@@ -159,7 +167,13 @@ export class StoreVersionController {
     try {
       const info = c.read(appInfoProvider)
       const url = `${settings.base}/version?platform=${encodeURIComponent(info.platform)}&build=${info.build}`
-      const answer = await requestVersion(c.read(httpClientProvider), url, settings.timeLimitMs)
+      const key = c.read(updateKeyProvider)
+      const answer = await requestVersion(
+        c.read(httpClientProvider),
+        url,
+        settings.timeLimitMs,
+        (body, sig) => checkSignature(key, versionMessage(info.platform, body), sig, 'ответ о версии'),
+      )
       if (answer === null) return
       const prefs = c.read(prefsProvider)
       await prefs.setInt('store_latest', answer.latest)

@@ -9,6 +9,7 @@ import { buildAddresses } from '../../platform/app-info.ts'
 import { HttpTimeout, type HttpClient, type HttpResponse } from '../../platform/http.ts'
 import { devLog } from '../../platform/log.ts'
 import { ContentPackage, type PackageFile } from './package.ts'
+import { SIGNATURE_HEADER, checkSignature, manifestMessage, updateKeyProvider } from './signature.ts'
 import { contentStoreProvider, type ContentStore } from './store.ts'
 
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'failed'
@@ -212,7 +213,10 @@ export class OtaController {
         res.cancel()
         throw new OtaError(`manifest ${res.status}`)
       }
-      return ContentPackage.decode(await res.text(MAX_MANIFEST_BYTES))
+      const text = await res.text(MAX_MANIFEST_BYTES)
+      const key = this.#handle.container.read(updateKeyProvider)
+      await checkSignature(key, manifestMessage(text), res.header(SIGNATURE_HEADER), 'manifest')
+      return ContentPackage.decode(text)
     }
     const running = work()
     // The loser of the race must not surface as an unhandled rejection.
