@@ -45,6 +45,8 @@ export interface UpdateServerOptions {
 export interface RunningUpdateServer {
   /** Base address, without a trailing slash. */
   readonly url: string
+  /** Connections open now. */
+  connections(): Promise<number>
   close(): Promise<void>
 }
 
@@ -474,6 +476,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
   const shown = host.includes(':') ? `[${host}]` : host
   return {
     url: `http://${shown}:${port}`,
+    connections: () => new Promise((ok, fail) => app.server.getConnections((e, n) => (e ? fail(e) : ok(n)))),
     close: async () => {
       app.server.closeAllConnections()
       await app.close()
