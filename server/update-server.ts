@@ -312,7 +312,7 @@ async function sendFile(
     if (req.method === 'HEAD' || end < start) return reply.send()
     handed = true
     // The stream closes the handle when it ends or is destroyed.
-    return reply.send(fh.createReadStream({ start, end, highWaterMark: 64 * 1024 }))
+    return reply.send(fh.createReadStream({ start, end, highWaterMark: 256 * 1024 }))
   } finally {
     if (!handed) await fh.close()
   }
