@@ -6,7 +6,8 @@ import { embeddedAssets } from './scripts/embedded-assets.ts'
 const settings = loadBuildSettings()
 
 export default defineConfig(({ command }) => {
-  if (command === 'build') checkReleaseSettings(settings)
+  // `npm start` makes a local build that may talk to a plain-http server on the local network.
+  if (command === 'build' && process.env['TOVI_DEV_BUILD'] !== '1') checkReleaseSettings(settings)
   return config
 })
 

@@ -26,6 +26,15 @@ export async function ed25519Verify(
       platformKnows = false
     }
   }
+  return libraryVerify(publicKey, signature, message)
+}
+
+/** The same check by the library, for platforms whose Web Crypto lacks Ed25519. */
+export async function libraryVerify(
+  publicKey: Uint8Array,
+  signature: Uint8Array,
+  message: Uint8Array,
+): Promise<boolean> {
   const { verifyAsync } = await import('@noble/ed25519')
   try {
     return await verifyAsync(signature, message, publicKey)
