@@ -467,9 +467,24 @@ describe('requests it does not take', () => {
   it('drops a connection that sends nothing, and one that sends its headers a byte at a time', async () => {
     const f = await fixture({ limits: { idleMs: 300, headersMs: 300, requestMs: 600, keepAliveMs: 300 } })
     const idle = await rawSocket(f.server.url, '')
-    expect(idle.answer).toBe('')
+    // Closed, with at most a 408 to say why.
+    expect(idle.answer).toMatch(/^(HTTP\/1\.1 408 [^]*)?$/)
     const slow = await rawSocket(f.server.url, 'GET /version?platform=android&build=1 HTTP/1.1\r\n', 'x')
     expect(slow.sent).toBeLessThan(200)
+  })
+
+  it('refuses connections over its cap, and serves again once they are gone', async () => {
+    const f = await fixture({ limits: { maxConnections: 3 } })
+    const { hostname, port } = new URL(f.server.url)
+    const idle = Array.from({ length: 3 }, () =>
+      connect({ host: hostname, port: Number(port) }).on('error', () => {}),
+    )
+    await Promise.all(idle.map((s) => new Promise((ok) => s.once('connect', ok))))
+    await expect.poll(() => f.server.connections()).toBe(3)
+    await expect(f.raw('/version?platform=android&build=1')).rejects.toThrow()
+    for (const s of idle) s.destroy()
+    await expect.poll(() => f.server.connections()).toBe(0)
+    expect((await f.raw('/version?platform=android&build=1')).status).toBe(200)
   })
 })
 
