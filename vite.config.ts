@@ -1,6 +1,7 @@
 import { defineConfig, type UserConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
+import { buildStampPlugin } from './scripts/build-stamp.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
 const settings = loadBuildSettings()
@@ -15,7 +16,7 @@ const config: UserConfig = {
   // Relative base: the same build runs from any folder, a WebView's local origin included.
   base: './',
   publicDir: false,
-  plugins: [react(), embeddedAssets()],
+  plugins: [react(), embeddedAssets(), buildStampPlugin()],
   define: { __TOVI_SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env['TOVI_OUT_DIR'] ?? 'dist',

@@ -9,12 +9,23 @@ import { createServer } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 import type { Writable } from 'node:stream'
 import { pathToFileURL } from 'node:url'
+import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { errorText } from '../src/core/error-text.ts'
+import { isObject } from '../src/core/is-object.ts'
 import { ContentPackage } from '../src/core/ota/package.ts'
 import {
-  EXTENSION,
+  FILE_REQUEST,
+  MANIFEST_REQUEST,
+  QueryError,
+  VERSION_REQUEST,
+  readFileRequest,
+  readManifestQuery,
+  readVersionQuery,
+} from '../src/core/ota/protocol.ts'
+import {
   MANIFEST_NAME,
   SIGNATURE_HEADER,
   contentType,
@@ -50,25 +61,7 @@ export interface RunningUpdateServer {
   close(): Promise<void>
 }
 
-const FILE_NAME = /^([0-9a-f]{64})\.([^.]+)$/
-const PLATFORM = /^[a-z][a-z0-9_-]{0,31}$/
-const WHOLE = /^(0|[1-9]\d{0,14})$/
 const IMMUTABLE = 'public, max-age=31536000, immutable'
-
-class BadQuery extends Error {}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-function queryValue(q: unknown, key: string, form: RegExp, required: boolean): string | undefined {
-  const v = (q as Record<string, unknown> | undefined)?.[key]
-  if (v === undefined && !required) return undefined
-  if (typeof v !== 'string' || !form.test(v)) {
-    throw new BadQuery(v === undefined ? `"${key}" missing` : `"${key}" malformed`)
-  }
-  return v
-}
 
 interface Shelved {
   readonly pkg: ContentPackage
@@ -271,11 +264,10 @@ async function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const name = (req.params as { name?: string }).name ?? ''
-  const m = FILE_NAME.exec(name)
-  const ext = m?.[2]
-  const digest = m?.[1]
-  if (digest === undefined || ext === undefined || !EXTENSION.test(ext)) return reply.code(404).send()
+  const wanted = readFileRequest((req.params as { name?: string }).name ?? '')
+  if (wanted === null) return reply.code(404).send()
+  const digest = wanted.sha256
+  const ext = wanted.extension
   let fh: FileHandle
   try {
     // Named by digest only, and no link is followed: nothing outside the published files is reachable.
@@ -415,7 +407,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send())
   app.setErrorHandler(async (err, req, reply) => {
-    if (err instanceof BadQuery) return reply.code(400).send({ error: err.message })
+    if (err instanceof QueryError) return reply.code(400).send({ error: err.message })
     const status = (err as { statusCode?: unknown }).statusCode
     // The client's mistake: one short line, no stack.
     if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -428,13 +420,9 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
 
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/content/manifest',
+    url: MANIFEST_REQUEST,
     handler: async (req, reply) => {
-      queryValue(req.query, 'platform', PLATFORM, true)
-      const build = Number(queryValue(req.query, 'build', WHOLE, true))
-      const schema = Number(queryValue(req.query, 'schema', WHOLE, true))
-      const current = Number(queryValue(req.query, 'current', WHOLE, true))
-      queryValue(req.query, 'patch', WHOLE, false)
+      const { build, schema, current } = readManifestQuery(req.query)
       const newest = shelf.newest(await shelf.fresh(), build, schema)
       reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
       if (newest === null || newest.pkg.contentVersion <= current) return reply.code(204).send()
@@ -452,16 +440,15 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
 
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/files/:name',
+    url: `${FILE_REQUEST}:name`,
     handler: (req, reply) => sendFile(dir, shelf, req, reply),
   })
 
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/version',
+    url: VERSION_REQUEST,
     handler: async (req, reply) => {
-      const platform = queryValue(req.query, 'platform', PLATFORM, true) ?? ''
-      queryValue(req.query, 'build', WHOLE, true)
+      const { platform } = readVersionQuery(req.query)
       const answer = await answers.answer(platform)
       reply.header('cache-control', 'no-store').type('application/json; charset=utf-8')
       if (answer.signature !== undefined) reply.header(SIGNATURE_HEADER, answer.signature)
@@ -487,8 +474,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
 /** Reads a store versions file: `{ "android": { "latest": 58, "min": 50, "url": "..." } }`. */
 export async function readStoreVersions(file: string): Promise<StoreVersions> {
   const json: unknown = JSON.parse(await readFile(file, 'utf8'))
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    throw new Error(`${file}: not an object`)
+  if (!isObject(json)) throw new Error(`${file}: not an object`)
   const out: Record<string, { latest: number; min: number; url?: string }> = {}
   for (const [platform, v] of Object.entries(json)) {
     const o = v as Record<string, unknown> | null
@@ -506,30 +492,37 @@ export async function readStoreVersions(file: string): Promise<StoreVersions> {
   return out
 }
 
-async function main(argv: readonly string[]): Promise<void> {
-  const flags = new Map<string, string>()
-  for (let i = 0; i < argv.length; i += 2) {
-    const k = argv[i] ?? ''
-    const v = argv[i + 1]
-    if (!['--dir', '--port', '--host', '--versions'].includes(k) || v === undefined) {
-      console.error(`update-server: bad argument ${k}`)
-      console.error('usage: npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE]')
-      process.exitCode = 2
-      return
-    }
-    flags.set(k, v)
+const USAGE = 'usage: npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE]'
+
+async function main(argv: string[]): Promise<void> {
+  let flags
+  try {
+    flags = parseArgs({
+      args: argv,
+      options: {
+        dir: { type: 'string' },
+        port: { type: 'string' },
+        host: { type: 'string' },
+        versions: { type: 'string' },
+      },
+    }).values
+  } catch (e) {
+    console.error(`update-server: ${errorText(e)}`)
+    console.error(USAGE)
+    process.exitCode = 2
+    return
   }
-  const dir = flags.get('--dir')
+  const { dir } = flags
   if (dir === undefined) {
     console.error('update-server: --dir DIR is required')
     process.exitCode = 2
     return
   }
-  const versionsFile = flags.get('--versions')
+  const versionsFile = flags.versions
   const server = await startUpdateServer({
     dir,
-    port: Number(flags.get('--port') ?? 8787),
-    host: flags.get('--host') ?? '127.0.0.1',
+    port: Number(flags.port ?? 8787),
+    host: flags.host ?? '127.0.0.1',
     versions: versionsFile === undefined ? {} : await readStoreVersions(versionsFile),
     log: true,
   })
