@@ -199,12 +199,12 @@ describe('GET /content/manifest', () => {
   it('serves the bytes published with their signature, compressed when the client takes gzip', async () => {
     const f = await fixture()
     const q = '/content/manifest?platform=android&build=1&schema=1&current=0'
+    // Read once before the signature exists: it must still be picked up when it comes.
+    expect((await f.raw(q)).headers['x-tovi-signature']).toBeUndefined()
     const text = await readFile(join(f.out, 'manifests/1.json'), 'utf8')
     const digest = createHash('sha256').update(text).digest('hex')
     await mkdir(join(f.out, 'signatures'), { recursive: true })
     await writeFile(join(f.out, 'signatures', `${digest}.sig`), 'c2lnbmVk\n')
-    // A new file in the manifests folder makes the server read it again.
-    await writeFile(join(f.out, 'manifests', 'note.txt'), '')
     const plain = await f.raw(q)
     expect(plain.body).toBe(text)
     expect(plain.headers['x-tovi-signature']).toBe('c2lnbmVk')

@@ -87,7 +87,7 @@ const EMPTY: Snapshot = { packages: [], sizes: new Map() }
  * before the first read, waits for it.
  */
 class ManifestShelf {
-  #seen = -1n
+  #seen = ''
   #snapshot: Snapshot | null = null
   #looking: Promise<void> | null = null
 
@@ -129,10 +129,17 @@ class ManifestShelf {
 
   async #look(): Promise<void> {
     try {
-      const changed = await stat(manifestsDir(this.dir), { bigint: true }).then(
-        (s) => s.mtimeNs,
-        () => 0n,
-      )
+      // A signature may come later than its manifest (an unchanged version packed again with the key).
+      const mtime = (folder: string): Promise<bigint> =>
+        stat(folder, { bigint: true }).then(
+          (s) => s.mtimeNs,
+          () => 0n,
+        )
+      const [manifests, signatures] = await Promise.all([
+        mtime(manifestsDir(this.dir)),
+        mtime(dirname(signatureFile(this.dir, 'x'))),
+      ])
+      const changed = `${manifests}/${signatures}`
       if (changed === this.#seen && this.#snapshot !== null) return
       this.#snapshot = await this.#read()
       this.#seen = changed
