@@ -307,6 +307,10 @@ async function publishBench(dir: string): Promise<void> {
         req.on('error', fail)
         req.end()
       })
+    // Read once before the clock starts: what counts is the publish, not the server's first read.
+    await one()
+    slowest = 0
+    answered = 0
     const publish = (async () => {
       while (answered < PUBLISH_CLIENTS * 2) await new Promise((r) => setTimeout(r, 5))
       const tmp = join(published, 'manifests', '25.json.tmp')

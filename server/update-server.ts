@@ -9,8 +9,8 @@ import { createServer } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 import type { Writable } from 'node:stream'
 import { pathToFileURL } from 'node:url'
-import { parseArgs } from 'node:util'
-import { gzipSync } from 'node:zlib'
+import { parseArgs, promisify } from 'node:util'
+import { gzip as gzipCallback } from 'node:zlib'
 import Fastify from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { errorText } from '../src/core/error-text.ts'
@@ -62,6 +62,7 @@ export interface RunningUpdateServer {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+const gzip = promisify(gzipCallback)
 
 interface Shelved {
   readonly pkg: ContentPackage
@@ -168,7 +169,8 @@ class ManifestShelf {
           (t) => t.trim(),
           () => undefined,
         )
-        packages.push({ pkg, raw, gzip: gzipSync(raw), etag: `"${digest.slice(0, 32)}"`, signature })
+        // Compressed off the event loop, so that requests keep being answered meanwhile.
+        packages.push({ pkg, raw, gzip: await gzip(raw), etag: `"${digest.slice(0, 32)}"`, signature })
         for (const f of pkg.files.values()) sizes.set(f.sha256, f.bytes)
       } catch (e) {
         this.warn(`manifest ${name} skipped: ${errorText(e)}`)
@@ -434,12 +436,12 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
       reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
       if (newest === null || newest.pkg.contentVersion <= current) return reply.code(204).send()
       if (newest.signature !== undefined) reply.header(SIGNATURE_HEADER, newest.signature)
-      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
-      const etag = gzip ? `${newest.etag.slice(0, -1)}-gz"` : newest.etag
+      const packed = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      const etag = packed ? `${newest.etag.slice(0, -1)}-gz"` : newest.etag
       reply.header('etag', etag).type('application/json; charset=utf-8')
       if (notModified(req, etag)) return reply.code(304).send()
-      if (gzip) reply.header('content-encoding', 'gzip')
-      const body = gzip ? newest.gzip : newest.raw
+      if (packed) reply.header('content-encoding', 'gzip')
+      const body = packed ? newest.gzip : newest.raw
       // Node leaves the body out of a HEAD answer itself, keeping its length.
       return reply.send(body)
     },
