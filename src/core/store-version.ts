@@ -3,10 +3,9 @@ import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
 import { errorText } from './error-text.ts'
 import { isObject } from './is-object.ts'
-import { decodeJsonText } from './ota/json-text.ts'
 import { versionRequest, withinTimeLimit } from './ota/protocol.ts'
 import { SIGNATURE_HEADER, checkSignature, updateKeyProvider, versionMessage } from './ota/signature.ts'
-import { contentStoreProvider } from './ota/store.ts'
+import { contentStoreProvider } from './ota/store-provider.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
 import type { HttpClient } from '../platform/http.ts'
@@ -95,7 +94,9 @@ async function requestVersion(
       }
       const text = await res.text(MAX_ANSWER_BYTES)
       await checkSigned(text, res.header(SIGNATURE_HEADER))
-      // Read so that an integer written as 58.0 counts as the wrong type.
+      // Read so that an integer written as 58.0 counts as the wrong type; the strict reader loads
+      // with the first check, not with the first screen.
+      const { decodeJsonText } = await import('./ota/json-text.ts')
       return parseVersionAnswer(decodeJsonText(text))
     })
   } catch (e) {

@@ -23,7 +23,8 @@ import { mustUpdateProvider, storeVersionProvider, versionRequestProvider } from
 import { otaProvider, otaSettingsProvider } from './controller.ts'
 import { BundleIndex } from './package.ts'
 import { fromBase64, updateKeyProvider } from './signature.ts'
-import { ContentStore, contentStoreProvider } from './store.ts'
+import { ContentStore } from './store.ts'
+import { contentStoreProvider } from './store-provider.ts'
 
 const FILES: Record<string, string> = {
   'assets/content/catalog.json': JSON.stringify({ version: '1', categories: [], words: [] }),
