@@ -1,6 +1,6 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { loadBuildSettings } from './build-settings.ts'
+import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
 import { buildStampPlugin } from './scripts/build-stamp.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
@@ -45,7 +45,13 @@ function preloadStartUpChunks(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  // `npm start` makes a local build that may talk to a plain-http server on the local network.
+  if (command === 'build' && process.env['TOVI_DEV_BUILD'] !== '1') checkReleaseSettings(settings)
+  return config
+})
+
+const config: UserConfig = {
   // Relative base: the same build runs from any folder, a WebView's local origin included.
   base: './',
   publicDir: false,
@@ -58,4 +64,4 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
   },
-})
+}

@@ -22,4 +22,5 @@ export const Glyph = {
   speaker: 57771,
   cross: 57778,
   pointer: 57832,
+  mascot: 57700,
 } as const
