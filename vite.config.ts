@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type UserConfig } from 'vite'
+import { defineConfig, type Plugin, type Rollup, type UserConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
 import { buildStampPlugin } from './scripts/build-stamp.ts'
@@ -14,32 +14,62 @@ const START_UP_CHUNKS = [
   settings.platform === 'android' ? 'src/platform/android.ts' : 'src/platform/content-fs-opfs.ts',
 ]
 
+/** The app's chunks of `START_UP_CHUNKS` and every chunk they import, the entry aside. */
+function startUpChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+  const facades = START_UP_CHUNKS.map((id) =>
+    chunks.find((c) => c.facadeModuleId?.endsWith(`/${id}`) === true),
+  )
+  // Other pages built with this configuration: the browser tests' pages, the bench's bare page.
+  if (facades.every((c) => c === undefined)) return []
+  const found = new Map<string, Rollup.OutputChunk>()
+  const add = (chunk: Rollup.OutputChunk | undefined): void => {
+    if (chunk === undefined || chunk.isEntry || found.has(chunk.fileName)) return
+    found.set(chunk.fileName, chunk)
+    for (const file of chunk.imports) add(chunks.find((c) => c.fileName === file))
+  }
+  facades.forEach((chunk, i) => {
+    if (chunk === undefined) throw new Error(`no chunk for ${START_UP_CHUNKS[i]}`)
+    add(chunk)
+  })
+  return [...found.values()]
+}
+
 function preloadStartUpChunks(): Plugin {
   return {
     name: 'tovi-preload-start-up',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (bundle === undefined) return []
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const files = new Set<string>()
-        const add = (file: string): void => {
-          const chunk = chunks.find((c) => c.fileName === file)
-          if (chunk === undefined || chunk.isEntry || files.has(file)) return
-          files.add(file)
-          chunk.imports.forEach(add)
+      handler: (_html, { bundle }) =>
+        bundle === undefined
+          ? []
+          : startUpChunks(bundle).map((chunk) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+              injectTo: 'head' as const,
+            })),
+    },
+  }
+}
+
+// V8's hint to compile every function of a script at once, off the main thread while it streams in:
+// start-up calls most of them, and compiling each lazily on its first call holds up the first frame.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+
+function compileStartUpEagerly(): Plugin {
+  return {
+    name: 'tovi-compile-start-up-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c] : []))
+        for (const chunk of [...entries, ...startUpChunks(bundle)]) {
+          chunk.code = COMPILE_ALL + chunk.code
+          // One more line at the top: the mappings start one line later.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
         }
-        for (const id of START_UP_CHUNKS) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${id}`) === true)
-          if (chunk === undefined) throw new Error(`no chunk for ${id}`)
-          add(chunk.fileName)
-        }
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }))
       },
     },
   }
@@ -55,7 +85,7 @@ const config: UserConfig = {
   // Relative base: the same build runs from any folder, a WebView's local origin included.
   base: './',
   publicDir: false,
-  plugins: [react(), embeddedAssets(), buildStampPlugin(), preloadStartUpChunks()],
+  plugins: [react(), embeddedAssets(), buildStampPlugin(), preloadStartUpChunks(), compileStartUpEagerly()],
   define: { __TOVI_SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env['TOVI_OUT_DIR'] ?? 'dist',

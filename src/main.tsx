@@ -15,7 +15,7 @@ import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
 import { ASSET_MANIFEST } from './core/content/assets.ts'
 import { contentProvider, onContentAssets } from './core/content/providers.ts'
 import { prefetchedEmbedded } from './platform/embedded.ts'
-import { BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
+import { BUNDLE_PATH } from './core/ota/protocol.ts'
 import { contentStoreProvider } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
 import type { _openStore } from './core/ota/open-store.ts'
@@ -31,11 +31,12 @@ async function main(): Promise<void> {
   KidGuardBinding.ensureInitialized()
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
-  // Everything the first screen may wait for is asked for at once, so that it arrives while the steps
-  // below run: the store's code and file system, the bundle index, the asset list and the catalog.
+  // What the first screen waits for is asked for at once, so that it arrives while the steps below
+  // run: the store's code and file system, the bundle index and the asset list. (The catalog waits:
+  // with a package active, the embedded one is never read.)
   const platform: PlatformServices = {
     ...chosen,
-    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST, CATALOG_PATH]),
+    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST]),
   }
   const storeCode = import('./core/ota/open-store.ts')
   const fs = platform.contentFs()
