@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, serveDir } from '../e2e/harness.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const RUNS = 7
+const RUNS = 11
 
 function build(root: string, outDir: string): void {
   execFileSync(
@@ -29,31 +29,56 @@ function build(root: string, outDir: string): void {
   )
 }
 
-/** Gzipped size of the scripts the page's HTML loads up front (its entry and what it preloads). */
-function firstScreenScriptBytes(dist: string): number {
+/** The scripts the page's HTML loads up front (its entry and what it preloads). */
+function upFrontScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const srcs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '')
-  return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(join(dist, src)), { level: 9 }).length, 0)
+  return [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '')
 }
 
-async function firstFrameMs(browser: Browser, url: string): Promise<number> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+function gzippedBytes(dist: string, scripts: Iterable<string>): number {
+  let sum = 0
+  for (const src of new Set(scripts)) sum += gzipSync(readFileSync(join(dist, src)), { level: 9 }).length
+  return sum
+}
+
+interface Load {
+  /** The first frame after the page's content is in the DOM, ms from the navigation. */
+  readonly frameMs: number
+  /** Scripts fetched before that frame, as paths under the page's folder. */
+  readonly scripts: string[]
+}
+
+/** One load in a fresh context. */
+async function load(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
     await page.getByTestId('page').waitFor()
-    times.push(
-      await page.evaluate(
-        () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
-      ),
+    const { frameMs, scripts } = await page.evaluate(
+      () =>
+        new Promise<{ frameMs: number; scripts: string[] }>((r) =>
+          requestAnimationFrame(() => {
+            const frameMs = performance.now()
+            const scripts = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.endsWith('.js') && e.startTime < frameMs)
+              .map((e) => e.name)
+            r({ frameMs, scripts })
+          }),
+        ),
     )
+    return { frameMs, scripts: scripts.map((s) => s.slice(url.length)) }
+  } finally {
     await context.close()
   }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)] ?? NaN
+}
+
+function median(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
 export async function run(): Promise<void> {
@@ -62,16 +87,32 @@ export async function run(): Promise<void> {
   const baseDist = join(work, 'baseline')
   build(ROOT, appDist)
   build(join(ROOT, 'bench/baseline'), baseDist)
-  const appBytes = firstScreenScriptBytes(appDist)
-  const baseBytes = firstScreenScriptBytes(baseDist)
+  const appBytes = gzippedBytes(appDist, upFrontScripts(appDist))
+  const baseBytes = gzippedBytes(baseDist, upFrontScripts(baseDist))
   console.log(
     `first screen JS: ${(appBytes / 1024).toFixed(1)} KB gzipped; React + Jotai alone ${(baseBytes / 1024).toFixed(1)} KB; ratio ${(appBytes / baseBytes).toFixed(2)} (budget: about 100 KB)`,
   )
   const browser = await launchBrowser()
   const [app, base] = [await serveDir(appDist), await serveDir(baseDist)]
   try {
-    const appMs = await firstFrameMs(browser, app.url)
-    const baseMs = await firstFrameMs(browser, base.url)
+    // The two pages take turns, so that a change in the machine's load falls on both alike.
+    const appLoads: Load[] = []
+    const baseLoads: Load[] = []
+    for (let i = 0; i < RUNS; i++) {
+      appLoads.push(await load(browser, app.url))
+      baseLoads.push(await load(browser, base.url))
+    }
+    const appMs = median(appLoads.map((l) => l.frameMs))
+    const baseMs = median(baseLoads.map((l) => l.frameMs))
+    // Whatever start-up fetches beyond the up-front scripts before the first frame counts as first-screen
+    // JS too: a chunk awaited on the way is as much a part of it as one the HTML names.
+    const late = new Set(appLoads.flatMap((l) => l.scripts))
+    for (const src of upFrontScripts(appDist)) late.delete(src)
+    if (late.size > 0) {
+      console.log(
+        `also fetched before the first frame: ${[...late].join(', ')} (${(gzippedBytes(appDist, late) / 1024).toFixed(1)} KB gzipped)`,
+      )
+    }
     console.log(
       `first frame at 4× CPU slowdown (median of ${RUNS}): ${appMs.toFixed(0)} ms; bare React + Jotai page ${baseMs.toFixed(0)} ms; ratio ${(appMs / baseMs).toFixed(2)}`,
     )

@@ -110,8 +110,10 @@ function contentSettled(container: Container, ms: number): Promise<void> {
   })
 }
 
+// The root view renders in a task of its own, possibly after the next frame has begun: the second frame
+// comes after it, and the timer after that frame's paint.
 function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0))
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
 }
 
 // A browser that refuses storage (private mode, disabled site data) still gets a working app:
