@@ -41,15 +41,8 @@ function gzippedBytes(dist: string, scripts: Iterable<string>): number {
   return sum
 }
 
-interface Load {
-  /** The first frame after the page's content is in the DOM, ms from the navigation. */
-  readonly frameMs: number
-  /** Scripts fetched before that frame, as paths under the page's folder. */
-  readonly scripts: string[]
-}
-
-/** One load in a fresh context. */
-async function load(browser: Browser, url: string): Promise<Load> {
+/** One load in a fresh context: the first frame after the page's content is in the DOM, in ms. */
+async function firstFrameMs(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   try {
     const page = await context.newPage()
@@ -57,20 +50,42 @@ async function load(browser: Browser, url: string): Promise<Load> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
     await page.getByTestId('page').waitFor()
-    const { frameMs, scripts } = await page.evaluate(
-      () =>
-        new Promise<{ frameMs: number; scripts: string[] }>((r) =>
-          requestAnimationFrame(() => {
-            const frameMs = performance.now()
-            const scripts = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.endsWith('.js') && e.startTime < frameMs)
-              .map((e) => e.name)
-            r({ frameMs, scripts })
-          }),
-        ),
+    return await page.evaluate(
+      () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
     )
-    return { frameMs, scripts: scripts.map((s) => s.slice(url.length)) }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Scripts the page asks for before its content is in the DOM, as paths under its folder: whatever
+ * start-up fetches on the way is first-screen JS as much as what the HTML names. Its own load, with
+ * an observer the timed loads do without.
+ */
+async function scriptsBeforeContent(browser: Browser, url: string): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid="page"]') === null) return
+        observer.disconnect()
+        ;(window as { contentAt?: number }).contentAt = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(url)
+    await page.getByTestId('page').waitFor()
+    const names = await page.evaluate(() => {
+      const at = (window as { contentAt?: number }).contentAt ?? Infinity
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && e.startTime < at)
+        .map((e) => e.name)
+    })
+    return names.map((n) => n.slice(url.length))
   } finally {
     await context.close()
   }
@@ -96,21 +111,18 @@ export async function run(): Promise<void> {
   const [app, base] = [await serveDir(appDist), await serveDir(baseDist)]
   try {
     // The two pages take turns, so that a change in the machine's load falls on both alike.
-    const appLoads: Load[] = []
-    const baseLoads: Load[] = []
+    const appTimes: number[] = []
+    const baseTimes: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      appLoads.push(await load(browser, app.url))
-      baseLoads.push(await load(browser, base.url))
+      appTimes.push(await firstFrameMs(browser, app.url))
+      baseTimes.push(await firstFrameMs(browser, base.url))
     }
-    const appMs = median(appLoads.map((l) => l.frameMs))
-    const baseMs = median(baseLoads.map((l) => l.frameMs))
-    // Whatever start-up fetches beyond the up-front scripts before the first frame counts as first-screen
-    // JS too: a chunk awaited on the way is as much a part of it as one the HTML names.
-    const late = new Set(appLoads.flatMap((l) => l.scripts))
+    const [appMs, baseMs] = [median(appTimes), median(baseTimes)]
+    const late = new Set(await scriptsBeforeContent(browser, app.url))
     for (const src of upFrontScripts(appDist)) late.delete(src)
     if (late.size > 0) {
       console.log(
-        `also fetched before the first frame: ${[...late].join(', ')} (${(gzippedBytes(appDist, late) / 1024).toFixed(1)} KB gzipped)`,
+        `also fetched before the first screen's content: ${[...late].join(', ')} (${(gzippedBytes(appDist, late) / 1024).toFixed(1)} KB gzipped)`,
       )
     }
     console.log(
