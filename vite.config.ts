@@ -1,10 +1,12 @@
 import { defineConfig, type Plugin, type Rollup, type UserConfig } from 'vite'
+import { resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
 import { buildStampPlugin } from './scripts/build-stamp.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
 const settings = loadBuildSettings()
+const APP_MAIN = resolve(import.meta.dirname, 'src/main.tsx')
 
 // Chunks start-up awaits before the first screen: the page asks for them beside its entry, so they are
 // fetched and compiled while the entry runs instead of after it asks.
@@ -17,11 +19,12 @@ const START_UP_CHUNKS = [
 /** The app's chunks of `START_UP_CHUNKS` and every chunk they import, the entry aside. */
 function startUpChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+  // Other pages built with this configuration (the browser tests' pages, the bench's bare page) have
+  // no start-up of the app's.
+  if (!chunks.some((c) => c.isEntry && c.moduleIds.includes(APP_MAIN))) return []
   const facades = START_UP_CHUNKS.map((id) =>
     chunks.find((c) => c.facadeModuleId?.endsWith(`/${id}`) === true),
   )
-  // Other pages built with this configuration: the browser tests' pages, the bench's bare page.
-  if (facades.every((c) => c === undefined)) return []
   const found = new Map<string, Rollup.OutputChunk>()
   const add = (chunk: Rollup.OutputChunk | undefined): void => {
     if (chunk === undefined || chunk.isEntry || found.has(chunk.fileName)) return
@@ -67,8 +70,13 @@ function compileStartUpEagerly(): Plugin {
         const entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c] : []))
         for (const chunk of [...entries, ...startUpChunks(bundle)]) {
           chunk.code = COMPILE_ALL + chunk.code
-          // One more line at the top: the mappings start one line later.
+          // One more line at the top: the source map's mappings start one line later.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const doc = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...doc, mappings: `;${doc.mappings}` })
+          }
         }
       },
     },
