@@ -15,7 +15,7 @@ import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
 import { ASSET_MANIFEST } from './core/content/assets.ts'
 import { contentProvider, onContentAssets } from './core/content/providers.ts'
 import { prefetchedEmbedded } from './platform/embedded.ts'
-import { BUNDLE_PATH } from './core/ota/protocol.ts'
+import { BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
 import { contentStoreProvider } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
 import type { _openStore } from './core/ota/open-store.ts'
@@ -32,12 +32,10 @@ async function main(): Promise<void> {
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
   // What the first screen waits for is asked for at once, so that it arrives while the steps below
-  // run: the store's code and file system, the bundle index and the asset list. (The catalog waits:
-  // with a package active, the embedded one is never read.)
-  const platform: PlatformServices = {
-    ...chosen,
-    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST]),
-  }
+  // run: the store's code and file system, the bundle index and the asset list. (The catalog waits
+  // for the store's answer: with a package active, the embedded one is never read.)
+  const embedded = prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST])
+  const platform: PlatformServices = { ...chosen, embedded }
   const storeCode = import('./core/ota/open-store.ts')
   const fs = platform.contentFs()
   storeCode.catch(() => {})
@@ -48,7 +46,11 @@ async function main(): Promise<void> {
   // 8. The content store, or none: then the app runs on its embedded content. Its active package is
   // read once, here: the file systems are asynchronous and the update controller's first state must
   // already know it. Both run while the steps below do; nothing else touches the store meanwhile.
-  const opening = openStoreAndActive({ ...platform, contentFs: () => fs }, build, storeCode)
+  const opening = openStoreAndActive({ ...platform, contentFs: () => fs }, build, storeCode).then((r) => {
+    // No package to show: the embedded catalog is the first screen's, asked for before the container.
+    if (r.active === null) embedded.prefetch(CATALOG_PATH)
+    return r
+  })
   // 2. Full screen.
   await platform.immersive.enter()
   // 4. Preferences, in memory from here on.

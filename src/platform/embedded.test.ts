@@ -27,4 +27,14 @@ describe('prefetchedEmbedded', () => {
     // A prefetch that failed fails the read that takes it, and only that one.
     await expect(assets.text('missing.json')).rejects.toThrow('embedded asset missing: missing.json')
   })
+
+  it('starts a later read once, however often it is asked for before it is taken', async () => {
+    const inner = counting({ 'a.json': 'A' })
+    const assets = prefetchedEmbedded(inner, [])
+    assets.prefetch('a.json')
+    assets.prefetch('a.json')
+    expect(inner.reads).toEqual(['a.json'])
+    expect(await assets.text('a.json')).toBe('A')
+    expect(inner.reads).toEqual(['a.json'])
+  })
 })

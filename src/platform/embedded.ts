@@ -41,18 +41,26 @@ export function fakeEmbedded(files: Record<string, string | Uint8Array>): Embedd
   }
 }
 
+/** Embedded assets whose reads can be started before anyone asks for them. */
+export interface PrefetchedEmbedded extends EmbeddedAssets {
+  /** Starts reading `path` now, unless a read of it is already waiting; its next `text` takes it. */
+  prefetch(path: string): void
+}
+
 /**
  * Starts reading `paths` at once; the first `text` of each takes the read already under way. Start-up
  * uses it so the first screen's documents arrive while other steps run.
  */
-export function prefetchedEmbedded(inner: EmbeddedAssets, paths: readonly string[]): EmbeddedAssets {
+export function prefetchedEmbedded(inner: EmbeddedAssets, paths: readonly string[]): PrefetchedEmbedded {
   const pending = new Map<string, Promise<string>>()
-  for (const path of paths) {
+  const prefetch = (path: string): void => {
+    if (pending.has(path)) return
     const read = inner.text(path)
     // Unhandled until taken; a failure surfaces to whoever reads the path.
     read.catch(() => {})
     pending.set(path, read)
   }
+  paths.forEach(prefetch)
   return {
     url: (path) => inner.url(path),
     text: (path) => {
@@ -62,5 +70,6 @@ export function prefetchedEmbedded(inner: EmbeddedAssets, paths: readonly string
       return read
     },
     bytes: (path) => inner.bytes(path),
+    prefetch,
   }
 }
