@@ -49,4 +49,3 @@ export function finishGame(deps: GameDeps, gameId: string, stars: number): void 
   const after = deps.progress.totalStars()
   deps.showResult({ gameId, stars, newSticker: Math.floor(before / 3) < Math.floor(after / 3) })
 }
-

@@ -57,7 +57,9 @@ describe('the pairs timeline', () => {
     expect(rig.results).toEqual([])
     await rig.run(1)
     expect(rig.results).toEqual([{ gameId: 'cift', stars: 3, newSticker: true }])
-    const heard = rig.voice().map(([t, k]) => [t, /^l_(aferin|ay_|mash|very|beau|right)/.test(k) ? 'praise' : k])
+    const heard = rig
+      .voice()
+      .map(([t, k]) => [t, /^l_(aferin|ay_|mash|very|beau|right)/.test(k) ? 'praise' : k])
     expect(heard).toEqual([
       [1100, 'l_chift_intro'],
       [2000, 'word:a'],

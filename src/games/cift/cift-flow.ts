@@ -25,7 +25,6 @@ export class CiftFlow {
   // Bumped on every change of the board, so the view re-renders from it.
   readonly #version = new Observable(0)
   #pending: Cancel | null = null
-  #closed = false
   #finished = false
   #started = false
 
@@ -45,7 +44,7 @@ export class CiftFlow {
   }
 
   get #open(): boolean {
-    return !this.#closed && this.#deps.scheduler.isOpen
+    return this.#deps.scheduler.isOpen
   }
 
   /** After the first frame: the intro line. */
@@ -98,8 +97,6 @@ export class CiftFlow {
   }
 
   close(): void {
-    if (this.#closed) return
-    this.#closed = true
     this.#pending?.()
     this.#pending = null
     this.#deps.audio.stop()

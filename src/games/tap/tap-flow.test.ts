@@ -223,7 +223,7 @@ describe('one-shot taps', () => {
     expect(rig.moods.filter(([, m]) => m === 'pointR')).toEqual([])
   })
 
-  it("a right pick before the first prompt does not cancel it while the question stays", async () => {
+  it('a right pick before the first prompt does not cancel it while the question stays', async () => {
     const f = flow('word')
     f.start()
     await rig.run(1000)

@@ -2,7 +2,7 @@
 // the end awards the stars. Every timer is the screen's; closing the screen silences everything.
 import type { Word } from '../../core/content/models.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
-import type { Cancel, Scheduler } from '../../core/scheduler.ts'
+import type { Cancel } from '../../core/scheduler.ts'
 import { finishGame, helloShown, type GameDeps } from '../game-flow.ts'
 import type { TapMode, TapQuestion } from './tap-round.ts'
 
@@ -34,7 +34,11 @@ export const TAP_TIMES = {
 
 export const tapGameId: Readonly<Record<TapMode, string>> = { word: 'tap', sound: 'sesler', shadow: 'buckim' }
 
-const INTRO: Readonly<Record<TapMode, string>> = { word: 'l_tap_intro', sound: 'l_listen', shadow: 'l_who_is' }
+const INTRO: Readonly<Record<TapMode, string>> = {
+  word: 'l_tap_intro',
+  sound: 'l_listen',
+  shadow: 'l_who_is',
+}
 
 /** 3 stars without a wrong pick, 2 for one to three, 1 for more. */
 export function tapStars(wrongCount: number): number {
@@ -48,7 +52,6 @@ export class TapFlow {
   readonly #state: Observable<TapState>
   #hintTimer: Cancel | null = null
   #nextTimer: Cancel | null = null
-  #closed = false
   #paused = false
   #finished = false
   #started = false
@@ -81,7 +84,7 @@ export class TapFlow {
   }
 
   get #open(): boolean {
-    return !this.#closed && this.#deps.scheduler.isOpen
+    return this.#deps.scheduler.isOpen
   }
 
   /** Asks the first question; called once, after the first frame. */
@@ -109,7 +112,8 @@ export class TapFlow {
   pick(wordId: string): boolean {
     const q = this.question
     const s = this.#state.value
-    if (!this.#open || !this.#started || q === undefined || s.answered || s.wrongPicks.has(wordId)) return false
+    if (!this.#open || !this.#started || q === undefined || s.answered || s.wrongPicks.has(wordId))
+      return false
     if (!q.options.some((w) => w.id === wordId)) return false
     const { audio, mascot, progress, scheduler } = this.#deps
     if (wordId !== q.target.id) {
@@ -175,8 +179,6 @@ export class TapFlow {
 
   /** The screen closes: every timer is cancelled and the voice stops. */
   close(): void {
-    if (this.#closed) return
-    this.#closed = true
     this.#cancelHint()
     this.#nextTimer?.()
     this.#nextTimer = null

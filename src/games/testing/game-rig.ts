@@ -5,7 +5,8 @@ import type { Word } from '../../core/content/models.ts'
 import { Container } from '../../core/container.ts'
 import { ENCOURAGE, PRAISE, ToviAudio } from '../../core/audio/tovi-audio.ts'
 import { prefsProvider } from '../../core/platform-providers.ts'
-import { Progress, progressProvider } from '../../core/progress.ts'
+import type { Progress } from '../../core/progress.ts'
+import { progressProvider } from '../../core/progress.ts'
 import type { ResultArgs } from '../../core/router/routes.ts'
 import { Scheduler } from '../../core/scheduler.ts'
 import { Settings } from '../../core/settings.ts'
@@ -15,15 +16,7 @@ import { fakeEmbedded } from '../../platform/embedded.ts'
 import { FakePrefs } from '../../platform/prefs.ts'
 import type { GameDeps, GameMood } from '../game-flow.ts'
 
-const LINES = [
-  ...PRAISE,
-  ...ENCOURAGE,
-  'l_tap_intro',
-  'l_listen',
-  'l_who_is',
-  'l_chift_intro',
-  'l_found_all',
-]
+const LINES = [...PRAISE, ...ENCOURAGE, 'l_tap_intro', 'l_listen', 'l_who_is', 'l_chift_intro', 'l_found_all']
 
 export interface GameRig extends GameDeps {
   readonly clock: FakeClock
@@ -43,7 +36,10 @@ export interface GameRig extends GameDeps {
 const flush = () => new Promise<void>((r) => setImmediate(r))
 
 /** Every word has a recording and an object sound unless listed as silent. */
-export function gameRig(words: readonly Word[], options: { stars?: number; silent?: string[] } = {}): GameRig {
+export function gameRig(
+  words: readonly Word[],
+  options: { stars?: number; silent?: string[] } = {},
+): GameRig {
   const clock = new FakeClock()
   const player = new FakePlatformAudio(clock)
   const silent = new Set(options.silent ?? [])
