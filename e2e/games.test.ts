@@ -182,6 +182,35 @@ describe('Sesler', () => {
   })
 })
 
+describe('the result screen', () => {
+  it('opened directly: three gold stars and no badge; a badge moves no button; a double tap on "play again" opens one round', async () => {
+    const app = await open('/result', { viewport: LAYOUTS.phonePortrait })
+    const { page } = app
+    const again = `${TOP} button[aria-label="Бир даа ойна"]`
+    expect(await page.locator(`${TOP} [data-star][data-gold]`).count()).toBe(3)
+    expect(await page.locator(`${TOP} [data-testid="sticker-badge"]`).count()).toBe(0)
+    const without = await page.locator(again).boundingBox()
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tovi: { router: { replace(l: string, e: unknown): void } } }
+      ).__tovi.router.replace('/result', { gameId: 'sesler', stars: 1, newSticker: true }),
+    )
+    await page.locator(`${TOP} [data-testid="sticker-badge"]`).waitFor()
+    expect(await page.locator(`${TOP} [data-star][data-gold]`).count()).toBe(1)
+    expect(await page.locator(again).boundingBox()).toEqual(without)
+    // Two quick taps on the same spot: one navigation.
+    const touch = new Touch(page)
+    const at = { x: without!.x + without!.width / 2, y: without!.y + without!.height / 2, radius: 6 }
+    await touch.tap(at)
+    await touch.tap(at)
+    await page.locator(`${TOP}[data-path="/sesler"]`).waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => location.hash)).toBe('#/sesler')
+    expect(await page.locator('[data-page-key]').count()).toBe(1)
+    await app.close()
+  })
+})
+
 describe('screenshots', () => {
   it('of every game screen in the four layout classes', async () => {
     mkdirSync(SHOTS, { recursive: true })

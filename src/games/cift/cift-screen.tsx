@@ -1,7 +1,6 @@
 // The pairs memory game: face-down cards in a grid, turned two at a time.
 import { useEffect, useRef, useState } from 'react'
 import { audioProvider } from '../../core/audio/tovi-audio.ts'
-import type { Content } from '../../core/content/providers.ts'
 import { contentProvider } from '../../core/content/providers.ts'
 import { lifecycleProvider } from '../../core/platform-providers.ts'
 import { progressProvider } from '../../core/progress.ts'
@@ -41,8 +40,9 @@ export function CiftScreen({ page }: ScreenProps) {
   const showResult = useRef(navigate)
   showResult.current = navigate
   const [flow] = useState(() => {
-    const content = container.read(contentProvider).value as Content
-    const words = ciftWords(content, container.read(settingsProvider).age, unseeded)
+    const content = container.read(contentProvider).value
+    const words =
+      content === undefined ? [] : ciftWords(content, container.read(settingsProvider).age, unseeded)
     const progress = container.notifier(progressProvider)
     return new CiftFlow(
       {

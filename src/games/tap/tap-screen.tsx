@@ -50,17 +50,14 @@ export function TapScreen({ page }: ScreenProps) {
   showResult.current = navigate
   // Read once, when the screen opens: the round is fixed for the screen's life.
   const [flow] = useState(() => {
-    const content = container.read(contentProvider).value as Content
+    const content = container.read(contentProvider).value
     const settings = container.read(settingsProvider)
     const progress = container.notifier(progressProvider)
-    const questions = buildTapRound(
-      content,
-      mode,
-      settings.age,
-      settings.voice,
-      container.read(progressProvider).misses,
-      unseeded,
-    )
+    const misses = container.read(progressProvider).misses
+    const questions =
+      content === undefined
+        ? []
+        : buildTapRound(content, mode, settings.age, settings.voice, misses, unseeded)
     return new TapFlow({
       scheduler,
       audio,
