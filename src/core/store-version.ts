@@ -3,9 +3,8 @@ import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
 import { errorText } from './error-text.ts'
 import { isObject } from './is-object.ts'
-import { decodeJsonText } from './ota/json-text.ts'
 import { versionRequest, withinTimeLimit } from './ota/protocol.ts'
-import { contentStoreProvider } from './ota/store.ts'
+import { contentStoreProvider } from './ota/store-provider.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
 import type { HttpClient } from '../platform/http.ts'
@@ -78,16 +77,24 @@ export function parseVersionAnswer(doc: unknown): StoreVersion {
 }
 
 /** The version answer, or null for a status other than 200; the whole response must arrive in time. */
-async function requestVersion(http: HttpClient, url: string, limitMs: number): Promise<StoreVersion | null> {
+async function requestVersion(
+  http: HttpClient,
+  url: string,
+  limitMs: number,
+  signal: AbortSignal,
+): Promise<StoreVersion | null> {
   try {
     return await withinTimeLimit(url, limitMs, async (hold) => {
-      const res = hold(await http.get({ url, headersTimeoutMs: limitMs }))
+      const res = hold(await http.get({ url, headersTimeoutMs: limitMs, signal }))
       if (res.status !== 200) {
         res.cancel()
         throw new NoAnswer(res.status)
       }
-      // Read so that an integer written as 58.0 counts as the wrong type.
-      return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
+      // Read so that an integer written as 58.0 counts as the wrong type; the strict reader loads
+      // with the first check, not with the first screen.
+      const text = await res.text(MAX_ANSWER_BYTES)
+      const { decodeJsonText } = await import('./ota/json-text.ts')
+      return parseVersionAnswer(decodeJsonText(text))
     })
   } catch (e) {
     if (e instanceof NoAnswer) {
@@ -107,6 +114,7 @@ class NoAnswer extends Error {
 export class StoreVersionController {
   readonly #handle: NotifierHandle<StoreVersion>
   #running: Promise<void> | undefined
+  readonly #stop = new AbortController()
 
   constructor(handle: NotifierHandle<StoreVersion>) {
     this.#handle = handle
@@ -125,7 +133,7 @@ export class StoreVersionController {
   check({ force = false }: { force?: boolean } = {}): Promise<void> {
     const c = this.#handle.container
     // Version checks are off together with content updates.
-    if (c.read(contentStoreProvider) === null) return Promise.resolve()
+    if (c.read(contentStoreProvider) === null || this.#stop.signal.aborted) return Promise.resolve()
     if (this.#running) return this.#running
     const settings = c.read(versionRequestProvider)
     const checked = c.read(prefsProvider).getInt('store_checked') ?? 0
@@ -146,17 +154,30 @@ export class StoreVersionController {
     try {
       const info = c.read(appInfoProvider)
       const url = settings.base + versionRequest({ platform: info.platform, build: info.build })
-      const answer = await requestVersion(c.read(httpClientProvider), url, settings.timeLimitMs)
-      if (answer === null) return
-      const prefs = c.read(prefsProvider)
-      await prefs.setInt('store_latest', answer.latest)
-      await prefs.setInt('store_min', answer.min)
-      if (answer.url !== null) await prefs.setString('store_url', answer.url)
-      await prefs.setInt('store_checked', settings.now())
+      const http = c.read(httpClientProvider)
+      const answer = await requestVersion(http, url, settings.timeLimitMs, this.#stop.signal)
+      if (answer === null || this.#stop.signal.aborted) return
+      // The gate follows the answer at once; a write the preferences refuse must not keep it open.
       this.#handle.state = answer
+      this.#save(c.read(prefsProvider), answer, settings.now()).catch((e: unknown) => {
+        devLog(`store version: ${errorText(e)}`)
+      })
     } catch (e) {
-      devLog(`store version: ${errorText(e)}`)
+      if (!this.#stop.signal.aborted) devLog(`store version: ${errorText(e)}`)
     }
+  }
+
+  /** Stops a request in progress without changing the gate; later checks do nothing. */
+  dispose(): void {
+    this.#stop.abort(new Error('остановлено'))
+  }
+
+  /** One write after the other, in the background. */
+  async #save(prefs: Prefs, answer: StoreVersion, now: number): Promise<void> {
+    await prefs.setInt('store_latest', answer.latest)
+    await prefs.setInt('store_min', answer.min)
+    if (answer.url !== null) await prefs.setString('store_url', answer.url)
+    await prefs.setInt('store_checked', now)
   }
 }
 

@@ -1,6 +1,5 @@
 // The on-device content store: package files named by their SHA-256 under "files", and two records,
 // "current.json" (the active package) and "previous.json" (the one before it).
-import { fixedProvider } from '../container.ts'
 import type { ContentFs } from '../../platform/content-fs.ts'
 import type { StreamDigest } from '../../platform/sha256.ts'
 import { ContentPackage, isSha256 } from './package.ts'
@@ -24,6 +23,7 @@ export class ContentStore {
   // Every operation runs after the previous one has finished, so that an activation, a revert and a
   // collection never interleave on the asynchronous file system.
   #tail: Promise<unknown> = Promise.resolve()
+  #disposed = false
 
   private constructor(root: string, bundle: BundleIndex, fs: ContentFs, digest: StreamDigest) {
     this.root = root
@@ -106,8 +106,12 @@ export class ContentStore {
     })
   }
 
-  /** Makes `pkg` the active package, keeps the former one as previous, and collects unreferenced files. */
-  activate(pkg: ContentPackage): Promise<void> {
+  /**
+   * Makes `pkg` the active package, keeps the former one as previous, and collects unreferenced files.
+   * `shown` is the package on screen: a newer one may have waited unapplied, so the shown one can be
+   * in neither record, and its files must stay until the screens move on.
+   */
+  activate(pkg: ContentPackage, shown: ContentPackage | null = null): Promise<void> {
     return this.#serial(async () => {
       // The new record is written first: a full disk then fails the activation before any record moved.
       const tmp = `${this._current}.tmp`
@@ -122,7 +126,7 @@ export class ContentStore {
       }
       await this.fs.rename(tmp, this._current)
       await this.fs.syncDirectory(this.root)
-      await this.#collect()
+      await this.#collect(shown)
     })
   }
 
@@ -162,7 +166,15 @@ export class ContentStore {
     return this.#serial(() => this.#read(file))
   }
 
+  /** Refuses further operations; the one running finishes, then the file system lets go of its worker. */
+  dispose(): void {
+    if (this.#disposed) return
+    this.#disposed = true
+    void this.#tail.then(() => this.fs.dispose?.())
+  }
+
   #serial<T>(op: () => Promise<T>): Promise<T> {
+    if (this.#disposed) return Promise.reject(new Error('хранилище закрыто'))
     const run = this.#tail.then(op, op)
     this.#tail = run.catch(() => undefined)
     return run
@@ -209,8 +221,9 @@ export class ContentStore {
   }
 
   // Runs at the end of every activation and at no other time.
-  async #collect(): Promise<void> {
+  async #collect(shown: ContentPackage | null): Promise<void> {
     const keep = new Set<string>()
+    for (const f of shown?.files.values() ?? []) keep.add(f.sha256)
     for (const record of [this._current, this._previous]) {
       const pkg = await this.#read(record)
       for (const f of pkg?.files.values() ?? []) keep.add(f.sha256)
@@ -228,5 +241,4 @@ function checked(sha256: string): string {
   return sha256
 }
 
-/** The store opened at start-up, or null when it could not be opened (content updates are then off). */
-export const contentStoreProvider = fixedProvider<ContentStore | null>('contentStoreProvider', () => null)
+export { contentStoreProvider } from './store-provider.ts'
