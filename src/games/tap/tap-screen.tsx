@@ -97,7 +97,8 @@ export function TapScreen({ page }: ScreenProps) {
 function precacheWords(content: Content | undefined, words: readonly Word[]): void {
   if (content === undefined) return
   for (const w of words) {
-    const path = content.assets.picture(w)
+    // The cards prefer a word's icon, as the pictures they show do.
+    const path = content.assets.icon(w) ?? content.assets.picture(w)
     if (path === null) continue
     const source = content.assets.image(path)
     const url = source.peek()
