@@ -1,6 +1,7 @@
 // The parent gate's challenge: three digits written as words, answered on a keypad. Pure logic; the
 // screen draws it and hands in the clock.
 import type { Clock } from '../clock.ts'
+import { provider } from '../container.ts'
 import type { Random } from '../random.ts'
 
 export type GateTap = 'entered' | 'passed' | 'wrong' | 'ignored'
@@ -84,3 +85,6 @@ export class ParentAccess {
     this.#open = false
   }
 }
+
+/** This run's pass of the parent gate; the router reads it before opening the settings. */
+export const parentAccessProvider = provider('parentAccessProvider', () => new ParentAccess())

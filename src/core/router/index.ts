@@ -3,6 +3,7 @@
 import type { Container } from '../container.ts'
 import { systemBackProvider } from '../platform-providers.ts'
 import { mustUpdateProvider } from '../store-version.ts'
+import { parentAccessProvider, type ParentAccess } from '../parent/gate.ts'
 import type { SystemBack } from '../../platform/system-back.ts'
 import { Router } from './router.ts'
 
@@ -29,11 +30,14 @@ export function routerFor(container: Container): Router {
   let router = routers.get(container)
   if (router === undefined) {
     const back = container.read(systemBackProvider)
+    const access = container.read(parentAccessProvider)
     router = new Router({
       mustUpdate: () => container.read(mustUpdateProvider),
+      gatePassed: () => access.isOpen,
       initialLocation: back.initialLocation(),
     })
     bindSystemBack(router, back)
+    closeParentArea(router, access)
     routers.set(container, router)
   }
   return router
@@ -53,4 +57,11 @@ export function bindSystemBack(router: Router, back: SystemBack): () => void {
     stopListening()
     stopBack()
   }
+}
+
+/** The pass of the gate lasts while the parent area is on top; leaving it closes the gate again. */
+export function closeParentArea(router: Router, access: ParentAccess): () => void {
+  return router.listen(() => {
+    if (!router.top.path.startsWith('/parent')) access.revoke()
+  })
 }
