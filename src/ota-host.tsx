@@ -1,6 +1,8 @@
 // The update host around the routed app: invisible, open for the whole run.
 import { useEffect, type ReactNode } from 'react'
+import { otaProvider } from './core/ota/controller.ts'
 import { UpdateHost } from './core/ota/host.ts'
+import { exposeForTests } from './platform/test-hook.ts'
 import type { Router } from './core/router/index.ts'
 import { useContainer } from './ui/hooks/container-react.tsx'
 
@@ -8,6 +10,7 @@ export function OtaHost({ router, children }: { router: Router; children: ReactN
   const container = useContainer()
   useEffect(() => {
     const host = new UpdateHost(container, router)
+    exposeForTests('ota', () => container.read(otaProvider))
     return () => host.dispose()
   }, [container, router])
   return children

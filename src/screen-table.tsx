@@ -21,4 +21,7 @@ export function lazyScreen<K extends string>(
 // A screen not listed here shows the placeholder until it lands.
 export const screenTable: Partial<Record<ScreenName, Screen>> = {
   HomeScreen,
+  UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),
+  ParentGateScreen: lazyScreen(() => import('./parent/gate-screen.tsx'), 'ParentGateScreen'),
+  ParentSettingsScreen: lazyScreen(() => import('./parent/settings-screen.tsx'), 'ParentSettingsScreen'),
 }

@@ -11,6 +11,9 @@ import { browserStatusBar } from '../platform/status-bar.ts'
 import { browserFrames, systemClock } from '../platform/clock.ts'
 import { FrameLoop } from './frames.ts'
 import { webAudio } from '../platform/audio-web.ts'
+import { browserUrlLauncher } from '../platform/url-launcher.ts'
+import { browserScreenLockChannel } from '../platform/screen-lock-channel.ts'
+import { ScreenLock } from './screen-lock.ts'
 
 export const prefsProvider = fixedProvider<Prefs>('prefsProvider', () => {
   throw new Error('prefsProvider переопределяется в main')
@@ -27,3 +30,10 @@ export const clockProvider = provider('clockProvider', () => systemClock())
 export const frameLoopProvider = provider('frameLoopProvider', () => new FrameLoop(browserFrames()))
 /** The audio players; the store build's WebView plays without a gesture, so the same one serves it. */
 export const platformAudioProvider = provider('platformAudioProvider', () => webAudio())
+/** Opens a store page outside the app. */
+export const urlLauncherProvider = provider('urlLauncherProvider', () => browserUrlLauncher())
+/** The client of the platform's screen-pinning channel. */
+export const screenLockProvider = provider(
+  'screenLockProvider',
+  () => new ScreenLock(browserScreenLockChannel),
+)

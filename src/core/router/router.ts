@@ -40,6 +40,7 @@ export class Router {
   readonly #gatePassed: () => boolean
   readonly #listeners = new Set<() => void>()
   readonly #refusals = new Map<number, number>()
+  readonly #interceptors = new Map<number, ReadonlyArray<() => void>>()
   #stack: readonly Page[]
   #held: Promise<void> | null = null
   #deferred: (() => void) | null = null
@@ -154,9 +155,28 @@ export class Router {
     }
   }
 
+  /**
+   * While `page` is on top, the platform's back request goes to `handler` instead (the newest one
+   * registered): an open dialog closes, the page stays.
+   */
+  interceptSystemBack(page: Page, handler: () => void): () => void {
+    const list = [...(this.#interceptors.get(page.key) ?? []), handler]
+    this.#interceptors.set(page.key, list)
+    return () => {
+      const left = (this.#interceptors.get(page.key) ?? []).filter((h) => h !== handler)
+      if (left.length > 0) this.#interceptors.set(page.key, left)
+      else this.#interceptors.delete(page.key)
+    }
+  }
+
   /** The platform's back request: refused on suppressed pages, otherwise a pop. */
   systemBack(): void {
     const top = this.top
+    const intercept = this.#interceptors.get(top.key)
+    if (intercept !== undefined && intercept.length > 0) {
+      intercept[intercept.length - 1]?.()
+      return
+    }
     if (top.route.systemBack === 'suppressed' || this.#refusals.has(top.key)) return
     this.pop()
   }
@@ -176,6 +196,7 @@ export class Router {
   #set(stack: readonly Page[]): void {
     const alive = new Set(stack.map((p) => p.key))
     for (const key of this.#refusals.keys()) if (!alive.has(key)) this.#refusals.delete(key)
+    for (const key of this.#interceptors.keys()) if (!alive.has(key)) this.#interceptors.delete(key)
     this.#stack = stack
     for (const l of [...this.#listeners]) l()
   }
