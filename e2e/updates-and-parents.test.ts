@@ -218,7 +218,7 @@ describe('updates reaching the child', () => {
         (s) => s.location === '/parent/settings',
         'the settings',
       )
-      expect(await app.page.getByRole('button', { name: 'Янъарт' }).isVisible()).toBe(true)
+      await app.page.getByRole('button', { name: 'Янъарт', exact: true }).waitFor({ timeout: 5000 })
       // Closing the parent area returns to the update screen, and the gate is closed again.
       await tapCentre(app, touch, app.page.getByRole('button', { name: 'Къапат' }))
       await until(
@@ -233,7 +233,7 @@ describe('updates reaching the child', () => {
   })
 
   it('the update arrives intact through a cut connection and then a server that ignores ranges', async () => {
-    // A version above every package so far, so this run downloads files again.
+    // A fresh folder: this run's context starts on version 0 and downloads every new file again.
     const published = join(dir, 'published')
     await rm(published, { recursive: true, force: true })
     await mkdir(published, { recursive: true })
