@@ -1,6 +1,7 @@
 // Content tools: `npm run content -- SUBCOMMAND ARGS...`
 import { runCheck } from './content/check.ts'
 import { runLipsync } from './content/lipsync.ts'
+import { runMascot } from './content/mascot.ts'
 import { runPack } from './content/pack.ts'
 
 type Subcommand = (args: readonly string[], log: (line: string) => void) => Promise<number>
@@ -9,6 +10,11 @@ const subcommands: Record<string, { run: Subcommand; usage: string }> = {
   lipsync: {
     run: runLipsync,
     usage: 'lipsync CONTENT_DIR   build assets/anim/lipsync.json from the recordings',
+  },
+  mascot: {
+    run: runMascot,
+    usage:
+      'mascot [CONTENT_DIR]     build assets/anim/hedgehog.riv and assets/pic/mascot.webp from source/mascot.svg',
   },
   check: {
     run: runCheck,

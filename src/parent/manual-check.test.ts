@@ -11,8 +11,8 @@ import { otaSettingsProvider } from '../core/ota/controller.ts'
 import { BundleIndex } from '../core/ota/package.ts'
 import { CATALOG_PATH } from '../core/ota/protocol.ts'
 import { ContentStore, contentStoreProvider } from '../core/ota/store.ts'
-import { codePushProvider } from '../core/patch.ts'
-import { httpClientProvider, prefsProvider } from '../core/platform-providers.ts'
+import { prefsProvider } from '../core/platform-providers.ts'
+import { fakePlatform } from '../core/testing/fake-platform.ts'
 import { versionRequestProvider } from '../core/store-version.ts'
 import { FakeCodePush, type CodePushStatus } from '../platform/code-push.ts'
 import { nodeContentFs } from '../platform/content-fs-node.ts'
@@ -76,11 +76,13 @@ async function check(c: Case) {
           },
         )
   const container = new Container([
+    ...fakePlatform({
+      http: fetchHttpClient(),
+      codePush: new FakeCodePush({ statuses: c.patch ?? ['upToDate'] }),
+    }),
     prefsProvider.overrideWith(new FakePrefs(c.prefs ?? {})),
     appInfoProvider.overrideWith({ version: '1.0', build: 57, platform: 'web', patch: null }),
     contentStoreProvider.overrideWith(store),
-    httpClientProvider.overrideWith(fetchHttpClient()),
-    codePushProvider.overrideWith(new FakeCodePush({ statuses: c.patch ?? ['upToDate'] })),
     otaSettingsProvider.overrideWith({
       base: server.url,
       manifestLimitMs: 5000,

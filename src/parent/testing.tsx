@@ -5,24 +5,14 @@ import { Container, type Override } from '../core/container.ts'
 import { ContentAssets } from '../core/content/assets.ts'
 import { Catalog } from '../core/content/models.ts'
 import { Content, contentProvider } from '../core/content/providers.ts'
-import {
-  clockProvider,
-  lifecycleProvider,
-  motionProvider,
-  prefsProvider,
-  screenLockProvider,
-  statusBarProvider,
-  systemBackProvider,
-  urlLauncherProvider,
-} from '../core/platform-providers.ts'
+import { prefsProvider } from '../core/platform-providers.ts'
+import { fakePlatform } from '../core/testing/fake-platform.ts'
 import { routerFor } from '../core/router/index.ts'
-import { ScreenLock } from '../core/screen-lock.ts'
 import { FakeClock } from '../core/testing/fake-clock.ts'
 import { FakeLifecycle } from '../platform/lifecycle.ts'
 import { FakeMotion } from '../platform/motion.ts'
 import { FakePrefs } from '../platform/prefs.ts'
 import { FakeScreenLockChannel } from '../platform/screen-lock-channel.ts'
-import { FakeStatusBar } from '../platform/status-bar.ts'
 import { FakeSystemBack } from '../platform/system-back.ts'
 import { FakeUrlLauncher } from '../platform/url-launcher.ts'
 import { ContainerScope } from '../ui/hooks/container-react.tsx'
@@ -83,6 +73,14 @@ export function parentScope(
   ]
   const catalog = new Catalog({ version: options.catalogVersion ?? '1.7', categories: [], words: [], ui })
   const container = new Container([
+    ...fakePlatform({
+      clock,
+      lifecycle,
+      motion: new FakeMotion(true),
+      systemBack: back,
+      screenLock: channel,
+      urlLauncher: launcher,
+    }),
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith({
       version: '1.4.0',
@@ -91,13 +89,6 @@ export function parentScope(
       patch: null,
       ...options.app,
     }),
-    clockProvider.overrideWith(clock),
-    lifecycleProvider.overrideWith(lifecycle),
-    motionProvider.overrideWith(new FakeMotion(true)),
-    statusBarProvider.overrideWith(new FakeStatusBar()),
-    systemBackProvider.overrideWith(back),
-    screenLockProvider.overrideWith(new ScreenLock(channel)),
-    urlLauncherProvider.overrideWith(launcher),
     contentProvider.overrideWith({
       state: 'data',
       value: new Content(catalog, new ContentAssets([]), options.contentVersion ?? 0),

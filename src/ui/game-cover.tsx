@@ -22,7 +22,7 @@ import { Glyph } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { _Waves, Diamond } from './ornament/ornaments.tsx'
 import { PressButton } from './press-button.tsx'
-import { WordPicture, WordSilhouette } from './word-picture.tsx'
+import { contentKey, useFailedPaths, WordPicture, WordSilhouette } from './word-picture.tsx'
 
 const CREAM = 0xfffffdf8
 const GOLD = 0xffe2b852
@@ -77,18 +77,18 @@ export function GameCover({ game, words }: GameCoverProps) {
 
 function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
   const assets = useWatch(contentProvider).value?.assets
-  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set())
+  const [failed, markFailed] = useFailedPaths(assets)
   const ready = assets === undefined ? undefined : readyCoverPaths(game.id).find((p) => assets.has(p))
   if (assets !== undefined && ready !== undefined && !failed.has(ready)) {
     const source = assets.image(ready)
     return (
       <Centred s={s}>
         <ReadyCover
-          key={ready}
+          key={`${contentKey(assets)}:${ready}`}
           url={source.peek()}
           load={() => source.url()}
           s={s}
-          onFail={() => setFailed((f) => new Set(f).add(ready))}
+          onFail={() => markFailed(ready)}
         />
       </Centred>
     )

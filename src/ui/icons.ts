@@ -43,6 +43,7 @@ export const Glyph = {
   speaker: 57771,
   cross: 57778,
   pointer: 57832,
+  mascot: 57700,
   lock: 57611,
   unlocked: 57699,
   update: 58386,

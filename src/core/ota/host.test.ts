@@ -13,22 +13,13 @@ import { FakeLifecycle } from '../../platform/lifecycle.ts'
 import { captureLog } from '../../platform/log.ts'
 import { FakePrefs } from '../../platform/prefs.ts'
 import { nodeStreamDigest } from '../../platform/sha256-node.ts'
-import { fakeFileUrls } from '../../platform/stored-file-urls.ts'
-import { FakeSystemBack } from '../../platform/system-back.ts'
 import { appInfoProvider } from '../app-info.ts'
 import { Container } from '../container.ts'
 import { ASSET_MANIFEST } from '../content/assets.ts'
-import { contentProvider, storedFileUrlsProvider } from '../content/providers.ts'
+import { contentProvider } from '../content/providers.ts'
 import { parentAccessProvider } from '../parent/gate.ts'
-import {
-  clockProvider,
-  embeddedProvider,
-  httpClientProvider,
-  lifecycleProvider,
-  platformAudioProvider,
-  prefsProvider,
-  systemBackProvider,
-} from '../platform-providers.ts'
+import { prefsProvider } from '../platform-providers.ts'
+import { fakePlatform } from '../testing/fake-platform.ts'
 import { routerFor } from '../router/index.ts'
 import { versionRequestProvider } from '../store-version.ts'
 import { FakeClock } from '../testing/fake-clock.ts'
@@ -85,18 +76,16 @@ async function rig(versions: StoreVersions = {}) {
   const lifecycle = new FakeLifecycle()
   const audio = new FakePlatformAudio(clock)
   const c = new Container([
+    ...fakePlatform({
+      embedded: fakeEmbedded({ [ASSET_MANIFEST]: JSON.stringify([CATALOG_PATH]), [CATALOG_PATH]: EMBEDDED }),
+      http,
+      clock,
+      lifecycle,
+      audio,
+    }),
     prefsProvider.overrideWith(new FakePrefs()),
     appInfoProvider.overrideWith({ version: '1.0', build: 57, platform: 'web', patch: null }),
     contentStoreProvider.overrideWith(store),
-    embeddedProvider.overrideWith(
-      fakeEmbedded({ [ASSET_MANIFEST]: JSON.stringify([CATALOG_PATH]), [CATALOG_PATH]: EMBEDDED }),
-    ),
-    storedFileUrlsProvider.overrideWith(fakeFileUrls()),
-    httpClientProvider.overrideWith(http),
-    clockProvider.overrideWith(clock),
-    lifecycleProvider.overrideWith(lifecycle),
-    platformAudioProvider.overrideWith(audio),
-    systemBackProvider.overrideWith(new FakeSystemBack()),
     otaSettingsProvider.overrideWith({
       base: server.url,
       manifestLimitMs: 5000,

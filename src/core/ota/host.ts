@@ -93,8 +93,8 @@ export class UpdateHost {
     this.#container.read(parentAccessProvider).revoke()
   }
 
+  // The router itself re-runs its redirect on a new answer; the game's voice must not go on under it.
   #gateChanged(blocked: boolean): void {
-    this.#router.refresh()
     if (!blocked) return
     try {
       this.#container.read(audioProvider).stop()

@@ -189,6 +189,8 @@ export function AnswerCard({ word, label, state, onTap, color, hint }: AnswerCar
                 top: Math.max(0, height - 6) / 2,
                 transform: 'translate(-50%, -50%)',
                 pointerEvents: 'none',
+                // Over the neighbouring cards too, which come later and may be faded (own layers).
+                zIndex: 1,
               }}
             >
               <DiamondBurst count={12} radius={answerBurstRadius(width, height)} />
