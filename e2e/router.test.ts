@@ -66,7 +66,8 @@ describe('router in the browser', () => {
     expect(versionRequests).toEqual([])
     await navigate(app.page, 'push', '/tap', '/update')
     await navigate(app.page, 'push', '/parent', '/parent')
-    await navigate(app.page, 'replace', '/parent/settings', '/parent/settings')
+    // The settings open only through a passed gate.
+    await navigate(app.page, 'replace', '/parent/settings', '/parent')
     await navigate(app.page, 'go', '/', '/update')
     await app.close()
   })
@@ -80,6 +81,7 @@ describe('router in the browser', () => {
       { cat: 'animals', i: 0 },
     ],
     ['an unknown location as "/"', '/nowhere', '/', null],
+    ['the settings, typed in without a passed gate, as the gate', '/parent/settings', '/parent', null],
   ])('opens %s', async (_, location, expected, expectedArgs) => {
     const app = await open({ location })
     expect(await path(app.page)).toBe(expected)
