@@ -21,4 +21,10 @@ export function lazyScreen<K extends string>(
 // A screen not listed here shows the placeholder until it lands.
 export const screenTable: Partial<Record<ScreenName, Screen>> = {
   HomeScreen,
+  SozlukTopicsScreen: lazyScreen(
+    () => import('./games/sozluk/sozluk-topics-screen.tsx'),
+    'SozlukTopicsScreen',
+  ),
+  SozlukWordsScreen: lazyScreen(() => import('./games/sozluk/sozluk-words-screen.tsx'), 'SozlukWordsScreen'),
+  SozlukCardScreen: lazyScreen(() => import('./games/sozluk/sozluk-card-screen.tsx'), 'SozlukCardScreen'),
 }

@@ -1,11 +1,26 @@
 // Icons by Lucide font code point: the one table that maps a code point to its icon.
-import { Check, ChevronLeft, CloudOff, Pointer, Smile, Volume2, X, type LucideIcon } from 'lucide-react'
+import {
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  CloudOff,
+  Lock,
+  Pointer,
+  Smile,
+  Star,
+  Volume2,
+  X,
+  type LucideIcon,
+} from 'lucide-react'
 
 const BY_CODE_POINT: Readonly<Record<number, LucideIcon>> = {
   57452: Check,
   57454: ChevronLeft,
+  57455: ChevronRight,
   57485: CloudOff,
+  57611: Lock,
   57700: Smile,
+  57718: Star,
   57771: Volume2,
   57778: X,
   57832: Pointer,
@@ -22,4 +37,7 @@ export const Glyph = {
   speaker: 57771,
   cross: 57778,
   pointer: 57832,
+  next: 57455,
+  lock: 57611,
+  star: 57718,
 } as const
