@@ -110,8 +110,10 @@ export function settlePage(start: number, position: number, velocity: number, co
   if (Math.abs(velocity) >= FLING_SPEED) {
     // A finger moving left (negative velocity) brings the next page.
     const dir = velocity < 0 ? 1 : -1
+    // A swipe that caught the track between pages counts from the page nearest to where it began.
+    const base = Math.round(start)
     const from = dir > 0 ? Math.floor(position) : Math.ceil(position)
-    const next = Math.abs(position - start) < 1 ? start + dir : from + dir
+    const next = Math.abs(position - base) < 1 ? base + dir : from + dir
     return clampIndex(next, count)
   }
   return currentPage(position, count)
