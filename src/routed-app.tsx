@@ -6,6 +6,7 @@ import { PageContext, RouterContext, useRouter, usePage } from './ui/hooks/route
 import { useIsCalm } from './ui/hooks/use-is-calm.ts'
 import { exposeForTests } from './platform/test-hook.ts'
 import { screenTable } from './screen-table.tsx'
+import { settingsProvider, type Script } from './core/settings.ts'
 
 function NoSystemBack({ children }: { children: ReactNode }) {
   const router = useRouter()
@@ -21,6 +22,14 @@ export function RoutedApp() {
   const container = useContainer()
   const router = useMemo(() => routerFor(container), [container])
   useLayoutEffect(() => exposeForTests('router', router), [router])
+  // Browser tests switch the script as the parent settings would.
+  useLayoutEffect(
+    () =>
+      exposeForTests('setScript', (script: Script) =>
+        container.notifier(settingsProvider).update(container.read(settingsProvider).copyWith({ script })),
+      ),
+    [container],
+  )
   const pages = useSyncExternalStore(
     (onChange) => router.listen(onChange),
     () => router.pages,

@@ -88,7 +88,7 @@ function Header({
   const push = usePushFromTop()
   const band = tablet ? 200 : 150
   const lock = (
-    <span data-testid="lock" style={{ position: 'relative', display: 'inline-block', flex: 'none' }}>
+    <span data-testid="lock" style={{ position: 'relative', display: 'flex', flex: 'none' }}>
       <RoundButton
         icon={Glyph.lock}
         size={44}

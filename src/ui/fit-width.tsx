@@ -43,7 +43,9 @@ export function FitWidth({
       <span
         ref={inner}
         style={{
-          display: 'inline-block',
+          // A block, not an inline box: no line box, so no font of the page's own face is needed for it.
+          display: 'block',
+          width: 'max-content',
           flex: 'none',
           whiteSpace: 'nowrap',
           transform: scale === 1 ? undefined : `scale(${scale})`,

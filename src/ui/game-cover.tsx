@@ -44,22 +44,25 @@ export function _GameTile({ game, label, words, onTap, stars = 0 }: GameTileProp
   return (
     <LayoutSwitch
       builder={(_, { width, height }) => (
-        <PressButton
-          face={game.tone.base}
-          edge={game.tone.deep}
-          depth={6}
-          margin={12}
-          label={label}
-          onTap={onTap}
-          width={width}
-          height={Math.max(0, height - 6)}
-          child={
-            <>
-              <GameCover game={game} words={words} />
-              {stars > 0 && <_StarCount n={stars} ink={game.tone.deep} />}
-            </>
-          }
-        />
+        // In a flex box, so the button sits in no line of text (whose font the page would have to load).
+        <div style={{ display: 'flex' }}>
+          <PressButton
+            face={game.tone.base}
+            edge={game.tone.deep}
+            depth={6}
+            margin={12}
+            label={label}
+            onTap={onTap}
+            width={width}
+            height={Math.max(0, height - 6)}
+            child={
+              <>
+                <GameCover game={game} words={words} />
+                {stars > 0 && <_StarCount n={stars} ink={game.tone.deep} />}
+              </>
+            }
+          />
+        </div>
       )}
     />
   )

@@ -55,12 +55,18 @@ describe('card routes', () => {
 describe('settlePage', () => {
   it.each([
     // start, position, velocity (px/ms), count → page
-    [2, 2.3, 0, 10, 2],
-    [2, 2.6, 0, 10, 3],
+    [2, 2.2, 0, 10, 2],
+    [2, 2.3, 0, 10, 3],
+    [2, 1.7, 0, 10, 1],
     [2, 2.2, -1, 10, 3],
     [2, 1.9, 1, 10, 1],
+    // dragged on, then flicked back
+    [2, 2.3, 1, 10, 2],
+    // a long swipe still moves one page
+    [2, 3.4, -1, 10, 3],
     // caught between pages: counted from the nearest page to where the swipe began
     [0.8, 1.3, -1, 10, 2],
+    [1.95, 2.47, -0.2, 10, 3],
     [9, 9, -1, 10, 9],
     [0, 0, 1, 10, 0],
   ])('from %d at %d moving %d: page %d', (start, position, velocity, count, page) => {

@@ -102,21 +102,24 @@ export function currentPage(position: number, count: number): number {
   return clampIndex(Math.round(position), count)
 }
 
+/** A slow swipe that moved the track this share of a page moves on a page when released. */
+export const SWIPE_SHARE = 0.25
+
 /**
- * Where a released swipe settles: a quick flick goes one page on from where the swipe began in its
- * direction; a slow release goes to the nearest page.
+ * Where a released swipe settles: a quick flick, or a slow swipe over a quarter of a page, goes on a
+ * page in its direction; a shorter slow one goes back to the nearest page. One swipe moves at most one
+ * page from the page nearest to where it began (it may have caught the track between two pages).
  */
 export function settlePage(start: number, position: number, velocity: number, count: number): number {
-  if (Math.abs(velocity) >= FLING_SPEED) {
-    // A finger moving left (negative velocity) brings the next page.
-    const dir = velocity < 0 ? 1 : -1
-    // A swipe that caught the track between pages counts from the page nearest to where it began.
-    const base = Math.round(start)
-    const from = dir > 0 ? Math.floor(position) : Math.ceil(position)
-    const next = Math.abs(position - base) < 1 ? base + dir : from + dir
-    return clampIndex(next, count)
-  }
-  return currentPage(position, count)
+  const base = Math.round(start)
+  const moved = position - start
+  let dir: number
+  // A finger moving left (negative velocity) brings the next page.
+  if (Math.abs(velocity) >= FLING_SPEED) dir = velocity < 0 ? 1 : -1
+  else if (Math.abs(moved) >= SWIPE_SHARE) dir = moved > 0 ? 1 : -1
+  else return currentPage(position, count)
+  const next = dir > 0 ? Math.floor(position) + 1 : Math.ceil(position) - 1
+  return clampIndex(Math.min(Math.max(next, base - 1), base + 1), count)
 }
 
 /** The pager position a finger `dx` pixels from where it went down gives, kept inside the pages. */
