@@ -8,6 +8,7 @@ import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, Touch, type Served
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
 const TOP = '[data-top] [data-testid="page"]'
+const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 let browser: Browser
 let served: Served
 
@@ -65,7 +66,7 @@ const frontWord = (page: Page) =>
   })
 
 describe('home and the dictionary', () => {
-  it('opens a topic and a word from home, swipes through five cards, switches the script and goes back home', async () => {
+  it('opens a topic and a word from home, swipes through five cards, goes back home, and shows the Latin script once the parent switches to it', async () => {
     const app = await openApp(browser, served.url, { viewport: LAYOUTS.phonePortrait })
     const { page } = app
     const touch = new Touch(page)
@@ -102,18 +103,27 @@ describe('home and the dictionary', () => {
     )
     await page.screenshot({ path: `${SHOTS}/sozluk-after-swipes.png` })
 
-    await page.evaluate(() =>
-      (window as unknown as { __tovi: { setScript(s: string): void } }).__tovi.setScript('lat'),
-    )
-    await page.waitForFunction(() => document.querySelector('[data-top] [data-testid="word-card"]') !== null)
-    expect(await frontWord(page)).toBe('tilki')
-    expect(await page.locator(`${TOP} h1`).textContent()).toBe('Hayvanlar')
-
     for (const below of ['/sozluk/animals', '/sozluk', '/']) {
-      await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Keri', exact: true }).first())
+      await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Кери', exact: true }).first())
       await page.locator(`${TOP}[data-path="${below}"]`).waitFor()
     }
-    expect(await topPath(page)).toBe('/')
+
+    // The parent switches the script: through the gate to the settings, and closes the parent area.
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Ана-бабалар ичюн', exact: true }))
+    const task = page.locator(`${TOP} [data-testid="gate-task"]`)
+    await task.waitFor()
+    for (const w of (await task.textContent())!.split(', ')) {
+      await tap(
+        page,
+        touch,
+        page.locator(TOP).getByRole('button', { name: String(DIGITS.indexOf(w)), exact: true }),
+      )
+      // Taps closer together than the guard's double-tap window would count as one.
+      await page.waitForTimeout(150)
+    }
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Латин', exact: true }))
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Qapat', exact: true }))
+    await page.locator(`${TOP}[data-path="/"]`).waitFor()
     expect(await tiles.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')))).toEqual([
       'Sözler',
       'Tap!',
@@ -121,6 +131,12 @@ describe('home and the dictionary', () => {
       'Bu kim?',
       'Çift',
     ])
+    await tap(page, touch, page.getByRole('button', { name: 'Sözler', exact: true }))
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Hayvanlar', exact: true }))
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'köpek', exact: true }))
+    await page.locator(`${TOP}[data-path="/sozluk/animals/3"]`).waitFor()
+    expect(await frontWord(page)).toBe('köpek')
+    expect(await page.locator(`${TOP} h1`).textContent()).toBe('Hayvanlar')
     await app.close()
   })
 

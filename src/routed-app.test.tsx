@@ -1,58 +1,31 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { act, cleanup, render } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appInfoProvider } from './core/app-info.ts'
 import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
-import { motionProvider, prefsProvider, systemBackProvider } from './core/platform-providers.ts'
+import { prefsProvider } from './core/platform-providers.ts'
+import { FakeClock } from './core/testing/fake-clock.ts'
+import { fakePlatform } from './core/testing/fake-platform.ts'
 import { routerFor } from './core/router/index.ts'
 import { FakeMotion } from './platform/motion.ts'
 import { FakePrefs } from './platform/prefs.ts'
 import { FakeSystemBack } from './platform/system-back.ts'
 import { RoutedApp } from './routed-app.tsx'
-import { FakeClock, FakeFrames } from './core/testing/fake-clock.ts'
-import { fakeEmbedded } from './platform/embedded.ts'
-import { FakeMascotRuntime } from './ui/mascot/fake-runtime.ts'
-import { Mascot } from './ui/mascot/mascot.ts'
-import { ContentAssets } from './core/content/assets.ts'
-import { Catalog } from './core/content/models.ts'
-import { Content, contentProvider } from './core/content/providers.ts'
-import { entry, topic } from './ui/testing/screen-scope.tsx'
 
 afterEach(cleanup)
 
-const content = new Content(
-  new Catalog({
-    version: '1',
-    categories: [topic('animals')],
-    words: [entry('a0', 'animals'), entry('a1', 'animals')],
-  }),
-  new ContentAssets([]),
-  0,
-)
-
-// Home's mascot on a runtime that does not start: no animation runtime is loaded here.
-beforeEach(() => {
-  const runtime = new FakeMascotRuntime()
-  runtime.starts = () => Promise.resolve(false)
-  const clock = new FakeClock()
-  Mascot._reset({
-    runtime: () => Promise.resolve(runtime),
-    clock,
-    frames: () => new FakeFrames(clock),
-    embedded: () => fakeEmbedded({}),
-  })
-})
+// The routing itself, with every route on the placeholder that shows what its screen would be given.
+vi.mock('./screen-table.tsx', () => ({ screenTable: {} }))
 
 function show(at = '/') {
   const back = new FakeSystemBack()
   back.location = at
   const c = new Container([
+    // The update host around the pages needs a clock and a lifecycle.
+    ...fakePlatform({ systemBack: back, motion: new FakeMotion(true), clock: new FakeClock() }),
     prefsProvider.overrideWith(new FakePrefs()),
     appInfoProvider.overrideWith({ version: '1', build: 57, platform: 'web', patch: null }),
-    systemBackProvider.overrideWith(back),
-    motionProvider.overrideWith(new FakeMotion(true)),
-    contentProvider.overrideWith({ state: 'data', value: content }),
   ])
   const view = render(
     <ContainerScope container={c}>
@@ -86,13 +59,12 @@ describe('RoutedApp', () => {
     expect(view.container.querySelectorAll('[data-page-key]')).toHaveLength(1)
   })
 
-  it('shows the top page and follows navigation', async () => {
+  it('shows the top page and follows navigation', () => {
     const { router, page, args } = show()
     expect(page().dataset['path']).toBe('/')
     act(() => router.push('/sozluk/animals/two'))
-    // The card screen's chunk loads first; a card index that is not a number opens the first card.
-    await waitFor(() => expect(page().dataset['route']).toBe('/sozluk/:cat/:i'))
-    expect([page().dataset['cat'], page().dataset['index']]).toEqual(['animals', '0'])
+    expect(page().dataset['route']).toBe('/sozluk/:cat/:i')
+    expect(JSON.parse(args() ?? '')).toEqual({ cat: 'animals', i: 0 })
     act(() => router.replace('/result', { gameId: 'cift', stars: 2, newSticker: true }))
     expect(JSON.parse(args() ?? '')).toEqual({ gameId: 'cift', stars: 2, newSticker: true })
     act(() => router.pop())

@@ -8,14 +8,8 @@ import { Container, type Provider } from '../../core/container.ts'
 import { ContentAssets } from '../../core/content/assets.ts'
 import { Catalog, type Category, type Word } from '../../core/content/models.ts'
 import { Content, contentProvider } from '../../core/content/providers.ts'
-import { FrameLoop } from '../../core/frames.ts'
-import {
-  clockProvider,
-  frameLoopProvider,
-  motionProvider,
-  prefsProvider,
-  statusBarProvider,
-} from '../../core/platform-providers.ts'
+import { prefsProvider } from '../../core/platform-providers.ts'
+import { fakePlatform } from '../../core/testing/fake-platform.ts'
 import { progressProvider } from '../../core/progress.ts'
 import { Router, type ScreenName } from '../../core/router/index.ts'
 import { settingsProvider } from '../../core/settings.ts'
@@ -104,11 +98,8 @@ export function screenScope(options: ScreenScopeOptions) {
     lipSync: { speak: async () => {}, silence: () => {} },
   })
   const made = new Container([
+    ...fakePlatform({ motion, clock, frames, audio: player }),
     prefsProvider.overrideWith(new FakePrefs(options.prefs ?? {})),
-    motionProvider.overrideWith(motion),
-    frameLoopProvider.overrideWith(new FrameLoop(frames)),
-    clockProvider.overrideWith(clock),
-    statusBarProvider.overrideWith({ setLightIcons: () => {} }),
     contentProvider.overrideWith({ state: 'data', value: content }),
     audioProvider.overrideWith(audio),
   ])
