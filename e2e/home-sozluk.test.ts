@@ -54,7 +54,6 @@ async function swipeLeft(page: Page, touch: Touch): Promise<void> {
 }
 
 const counter = (page: Page) => page.locator(`${TOP} [data-testid="card-counter"]`).textContent()
-const topPath = (page: Page) => page.locator(TOP).getAttribute('data-path')
 /** The word on the card in front, as assistive technology reads it. */
 const frontWord = (page: Page) =>
   page.evaluate(() => {
