@@ -41,51 +41,41 @@ function gzippedBytes(dist: string, scripts: Iterable<string>): number {
   return sum
 }
 
-/** One load in a fresh context: the first frame after the page's content is in the DOM, in ms. */
-async function firstFrameMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url)
-    await page.getByTestId('page').waitFor()
-    return await page.evaluate(
-      () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
-    )
-  } finally {
-    await context.close()
-  }
+interface Load {
+  /** The first frame after the page's content is in the document, ms from the navigation. */
+  readonly frameMs: number
+  /** Scripts asked for before the content was in the document, as paths under the page's folder. */
+  readonly scripts: string[]
 }
 
-/**
- * Scripts the page asks for before its content is in the DOM, as paths under its folder: whatever
- * start-up fetches on the way is first-screen JS as much as what the HTML names. Its own load, with
- * an observer the timed loads do without.
- */
-async function scriptsBeforeContent(browser: Browser, url: string): Promise<string[]> {
+/** One load in a fresh context. */
+async function load(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
+    // Taken inside the page, at the frame after the first screen is in the document: work the page
+    // starts after that frame (the mascot's runtime) must not delay the reading.
+    await page.addInitScript(`
+      new MutationObserver(function (_, observer) {
         if (document.querySelector('[data-testid="page"]') === null) return
         observer.disconnect()
-        ;(window as { contentAt?: number }).contentAt = performance.now()
+        window.__contentAt = performance.now()
+        requestAnimationFrame(function () { window.__firstFrame = performance.now() })
       }).observe(document, { childList: true, subtree: true })
-    })
+    `)
     await page.goto(url)
-    await page.getByTestId('page').waitFor()
-    const names = await page.evaluate(() => {
-      const at = (window as { contentAt?: number }).contentAt ?? Infinity
-      return performance
+    await page.waitForFunction(() => '__firstFrame' in window)
+    const { frameMs, scripts } = await page.evaluate(() => {
+      const w = window as unknown as { __firstFrame: number; __contentAt: number }
+      const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && e.startTime < at)
+        .filter((e) => e.name.endsWith('.js') && e.startTime < w.__contentAt)
         .map((e) => e.name)
+      return { frameMs: w.__firstFrame, scripts }
     })
-    return names.map((n) => n.slice(url.length))
+    return { frameMs, scripts: scripts.map((s) => s.slice(url.length)) }
   } finally {
     await context.close()
   }
@@ -111,14 +101,17 @@ export async function run(): Promise<void> {
   const [app, base] = [await serveDir(appDist), await serveDir(baseDist)]
   try {
     // The two pages take turns, so that a change in the machine's load falls on both alike.
-    const appTimes: number[] = []
-    const baseTimes: number[] = []
+    const appLoads: Load[] = []
+    const baseLoads: Load[] = []
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await firstFrameMs(browser, app.url))
-      baseTimes.push(await firstFrameMs(browser, base.url))
+      appLoads.push(await load(browser, app.url))
+      baseLoads.push(await load(browser, base.url))
     }
-    const [appMs, baseMs] = [median(appTimes), median(baseTimes)]
-    const late = new Set(await scriptsBeforeContent(browser, app.url))
+    const appMs = median(appLoads.map((l) => l.frameMs))
+    const baseMs = median(baseLoads.map((l) => l.frameMs))
+    // Whatever start-up fetches on the way to the first screen is first-screen JS as much as what the
+    // HTML names: a chunk awaited before the content shows is named and weighed here.
+    const late = new Set(appLoads.flatMap((l) => l.scripts))
     for (const src of upFrontScripts(appDist)) late.delete(src)
     if (late.size > 0) {
       console.log(

@@ -74,12 +74,6 @@ describe('router in the browser', () => {
 
   it.each([
     ['without a block, "/update" as "/"', '/update', '/', null],
-    [
-      'a card with a non-numeric index',
-      '/sozluk/animals/abc',
-      '/sozluk/animals/abc',
-      { cat: 'animals', i: 0 },
-    ],
     ['an unknown location as "/"', '/nowhere', '/', null],
     ['the settings, typed in without a passed gate, as the gate', '/parent/settings', '/parent', null],
   ])('opens %s', async (_, location, expected, expectedArgs) => {
@@ -87,6 +81,18 @@ describe('router in the browser', () => {
     expect(await path(app.page)).toBe(expected)
     if (expectedArgs !== null) expect(await args(app.page)).toEqual(expectedArgs)
     expect(new URL(app.page.url()).hash).toBe(`#${expected}`)
+    await app.close()
+  })
+
+  it('opens a card with a non-numeric index at the first word of its category', async () => {
+    const app = await open({ location: '/sozluk/animals/abc' })
+    const card = app.page.locator(`${TOP}[data-path="/sozluk/animals/abc"]`)
+    await card.waitFor()
+    expect([await card.getAttribute('data-cat'), await card.getAttribute('data-index')]).toEqual([
+      'animals',
+      '0',
+    ])
+    expect(new URL(app.page.url()).hash).toBe('#/sozluk/animals/abc')
     await app.close()
   })
 

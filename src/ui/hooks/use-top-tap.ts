@@ -1,14 +1,13 @@
 import { useCallback } from 'react'
-import { useRouter, usePage } from './router.tsx'
+import { useOnTop } from './use-on-top.ts'
 
 /**
  * A tap that navigates acts only while its page is on top: a second finger, or a tap on a page that
  * is already being covered, does nothing.
  */
 export function useTopTap(run: () => void): () => void {
-  const router = useRouter()
-  const page = usePage()
+  const onTop = useOnTop()
   return useCallback(() => {
-    if (router.top.key === page.key) run()
-  }, [router, page, run])
+    if (onTop()) run()
+  }, [onTop, run])
 }
