@@ -4,6 +4,7 @@ import type { Content } from '../../core/content/providers.ts'
 import type { Word } from '../../core/content/models.ts'
 import { shuffled, type Random } from '../../core/random.ts'
 import type { AgeStep } from '../../core/settings.ts'
+import { graphemes } from '../../ui/controls-geometry.ts'
 import { pairWords } from '../cift/cift-words.ts'
 
 /** At the small step a word is at most this many letters (as the eye counts them) in either script. */
@@ -40,13 +41,9 @@ export function spellingsDiffer(w: Word): boolean {
   return asLatinLookalike(w.crh) !== w.lat.normalize('NFC').toLowerCase()
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-
 /** The number of user-perceived characters (a letter with its combining marks counts once). */
 export function letterCount(text: string): number {
-  let n = 0
-  for (const _ of segmenter.segment(text.normalize('NFC'))) n++
-  return n
+  return graphemes(text.normalize('NFC')).length
 }
 
 /** The words of one game: 3 at the small step, 6 at the big one (fewer if there are not enough). */
