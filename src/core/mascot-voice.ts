@@ -3,7 +3,6 @@
 import type { Clock, TimerHandle } from './clock.ts'
 import { Broadcast } from './audio/broadcast.ts'
 import type { ContentAssets } from './content/assets.ts'
-import { onContentAssets } from './content/providers.ts'
 import { systemClock } from '../platform/clock.ts'
 
 export const LIPSYNC_PATH = 'assets/anim/lipsync.json'
@@ -165,4 +164,3 @@ export class LipSyncVoice {
 
 /** The mouth of every mascot on screen. */
 export const MascotVoice = new LipSyncVoice()
-onContentAssets((assets) => MascotVoice.useAssets(assets))

@@ -3,9 +3,8 @@ import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
 import { errorText } from './error-text.ts'
 import { isObject } from './is-object.ts'
-import { decodeJsonText } from './ota/json-text.ts'
 import { versionRequest, withinTimeLimit } from './ota/protocol.ts'
-import { contentStoreProvider } from './ota/store.ts'
+import { contentStoreProvider } from './ota/store-provider.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
 import type { HttpClient } from '../platform/http.ts'
@@ -91,8 +90,11 @@ async function requestVersion(
         res.cancel()
         throw new NoAnswer(res.status)
       }
-      // Read so that an integer written as 58.0 counts as the wrong type.
-      return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
+      // Read so that an integer written as 58.0 counts as the wrong type; the strict reader loads
+      // with the first check, not with the first screen.
+      const text = await res.text(MAX_ANSWER_BYTES)
+      const { decodeJsonText } = await import('./ota/json-text.ts')
+      return parseVersionAnswer(decodeJsonText(text))
     })
   } catch (e) {
     if (e instanceof NoAnswer) {

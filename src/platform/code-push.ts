@@ -25,11 +25,6 @@ export const unavailableCodePush: CodePushUpdater = {
   update: () => Promise.reject(new Error('code push is not available in this build')),
 }
 
-/** The updater of this build. */
-export function codePushUpdater(): CodePushUpdater {
-  return unavailableCodePush
-}
-
 /**
  * A scripted updater for tests: `statuses` are the answers of successive checks (the last repeats);
  * `calls` records every operation used, in order.

@@ -200,6 +200,30 @@ describe('routerFor', () => {
     expect(back.location).toBe('/sozluk/animals/x')
   })
 
+  it('moves the child when a version answer arrives while the app runs', () => {
+    const { c, r, back } = app({}, '/tap')
+    // As the version check replaces its state: the gate closes, then opens again.
+    const answer = (min: number) =>
+      c._store.set(storeVersionProvider._state, { ...c.read(storeVersionProvider), min })
+    answer(58)
+    expect([r.location, back.location]).toEqual(['/update', '/update'])
+    answer(0)
+    expect(paths(r)).toEqual(['/'])
+    expect(back.location).toBe('/')
+  })
+
+  it('lets go of the platform back request and the version gate when the container ends', () => {
+    const { c, r, back } = app({}, '/tap')
+    c.dispose()
+    back.location = '/elsewhere'
+    back.back()
+    r.push('/parent')
+    expect(back.location).toBe('/elsewhere')
+    expect(r.location).toBe('/parent')
+    c._store.set(storeVersionProvider._state, { ...c.read(storeVersionProvider), min: 58 })
+    expect(r.location).toBe('/parent')
+  })
+
   it('reads the saved version gate from the first page on', () => {
     const { c, r, back } = app({ store_min: '58' }, '/tap')
     expect(back.location).toBe('/update')
