@@ -122,8 +122,8 @@ export function pairGeometry(s: number) {
   }
 }
 
-/** Width of a word letter in the cover's type, as a share of its size (Onest, extra bold). */
-const LETTER_WIDTH = 0.62
+/** Width of a word letter in the word style, as a share of its size (Onest, extra bold), generously. */
+export const LETTER_WIDTH = 0.62
 
 /**
  * Two wide cards, one above the other and overlapping, each holding the word in one script; `letters`
