@@ -74,12 +74,6 @@ describe('router in the browser', () => {
   it.each([
     ['without a block, "/update" as "/"', '/update', '/', null],
     [
-      '"/result" without a value: game "tap", 3 stars, no sticker',
-      '/result',
-      '/result',
-      { gameId: 'tap', stars: 3, newSticker: false },
-    ],
-    [
       'a card with a non-numeric index',
       '/sozluk/animals/abc',
       '/sozluk/animals/abc',
@@ -91,6 +85,17 @@ describe('router in the browser', () => {
     expect(await path(app.page)).toBe(expected)
     if (expectedArgs !== null) expect(await args(app.page)).toEqual(expectedArgs)
     expect(new URL(app.page.url()).hash).toBe(`#${expected}`)
+    await app.close()
+  })
+
+  it('opens "/result" without a value as game "tap", 3 stars, no sticker', async () => {
+    const app = await open({ location: '/result' })
+    const page = app.page.locator(TOP)
+    expect([await page.getAttribute('data-game'), await page.getAttribute('data-stars')]).toEqual([
+      'tap',
+      '3',
+    ])
+    expect(await app.page.locator(`${TOP} [data-testid="sticker-badge"]`).count()).toBe(0)
     await app.close()
   })
 

@@ -3,6 +3,7 @@ import { runCheck } from './content/check.ts'
 import { runLipsync } from './content/lipsync.ts'
 import { runMascot } from './content/mascot.ts'
 import { runPack } from './content/pack.ts'
+import { runKeygen, runSignVersions, runVerify } from './content/publish-tools.ts'
 
 type Subcommand = (args: readonly string[], log: (line: string) => void) => Promise<number>
 
@@ -22,7 +23,20 @@ const subcommands: Record<string, { run: Subcommand; usage: string }> = {
   },
   pack: {
     run: runPack,
-    usage: 'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B]   publish a content package',
+    usage:
+      'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE]   publish a content package',
+  },
+  verify: {
+    run: runVerify,
+    usage: 'verify DIR [--public-key BASE64]   check every published file against its digest',
+  },
+  keygen: {
+    run: runKeygen,
+    usage: 'keygen --out STEM     write the publisher key pair STEM.key and STEM.pub',
+  },
+  'sign-versions': {
+    run: runSignVersions,
+    usage: 'sign-versions VERSIONS_FILE --out DIR --key KEY_FILE   write the signed /version answers',
   },
 }
 

@@ -61,6 +61,8 @@ async function main(): Promise<void> {
     contentStoreProvider.overrideWith(store),
     activeAtStartProvider.overrideWith(active),
   ])
+  if (__TOVI_SETTINGS__.e2e === true)
+    void import('./core/ota/test-hooks.ts').then((m) => m.exposeUpdateChecks(container))
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')

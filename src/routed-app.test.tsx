@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appInfoProvider } from './core/app-info.ts'
 import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
@@ -12,6 +12,9 @@ import { FakeSystemBack } from './platform/system-back.ts'
 import { RoutedApp } from './routed-app.tsx'
 
 afterEach(cleanup)
+
+// The routing itself, with every route on the placeholder that shows what its screen would be given.
+vi.mock('./screen-table.tsx', () => ({ screenTable: {} }))
 
 function show(at = '/') {
   const back = new FakeSystemBack()

@@ -21,4 +21,7 @@ export function lazyScreen<K extends string>(
 // A screen not listed here shows the placeholder until it lands.
 export const screenTable: Partial<Record<ScreenName, Screen>> = {
   HomeScreen,
+  TapScreen: lazyScreen(() => import('./games/tap/tap-screen.tsx'), 'TapScreen'),
+  CiftScreen: lazyScreen(() => import('./games/cift/cift-screen.tsx'), 'CiftScreen'),
+  ResultScreen: lazyScreen(() => import('./screens/result-screen.tsx'), 'ResultScreen'),
 }

@@ -162,5 +162,5 @@ export class LipSyncVoice {
   }
 }
 
-/** The mouth of every mascot on screen. */
+/** The mouth of every mascot on screen; start-up hands it each new content's assets. */
 export const MascotVoice = new LipSyncVoice()

@@ -4,6 +4,7 @@ import { notifierProvider, provider, type NotifierHandle, type Ref } from './con
 import { errorText } from './error-text.ts'
 import { isObject } from './is-object.ts'
 import { versionRequest, withinTimeLimit } from './ota/protocol.ts'
+import { SIGNATURE_HEADER, checkSignature, updateKeyProvider, versionMessage } from './ota/signature.ts'
 import { contentStoreProvider } from './ota/store-provider.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
@@ -82,6 +83,7 @@ async function requestVersion(
   url: string,
   limitMs: number,
   signal: AbortSignal,
+  checkSigned: (body: string, signature: string | undefined) => Promise<void>,
 ): Promise<StoreVersion | null> {
   try {
     return await withinTimeLimit(url, limitMs, async (hold) => {
@@ -90,9 +92,10 @@ async function requestVersion(
         res.cancel()
         throw new NoAnswer(res.status)
       }
+      const text = await res.text(MAX_ANSWER_BYTES)
+      await checkSigned(text, res.header(SIGNATURE_HEADER))
       // Read so that an integer written as 58.0 counts as the wrong type; the strict reader loads
       // with the first check, not with the first screen.
-      const text = await res.text(MAX_ANSWER_BYTES)
       const { decodeJsonText } = await import('./ota/json-text.ts')
       return parseVersionAnswer(decodeJsonText(text))
     })
@@ -155,7 +158,10 @@ export class StoreVersionController {
       const info = c.read(appInfoProvider)
       const url = settings.base + versionRequest({ platform: info.platform, build: info.build })
       const http = c.read(httpClientProvider)
-      const answer = await requestVersion(http, url, settings.timeLimitMs, this.#stop.signal)
+      const key = c.read(updateKeyProvider)
+      const answer = await requestVersion(http, url, settings.timeLimitMs, this.#stop.signal, (body, sig) =>
+        checkSignature(key, versionMessage(info.platform, body), sig, 'ответ о версии'),
+      )
       if (answer === null || this.#stop.signal.aborted) return
       // The gate follows the answer at once; a write the preferences refuse must not keep it open.
       this.#handle.state = answer

@@ -1,11 +1,30 @@
 // Icons by Lucide font code point: the one table that maps a code point to its icon.
-import { Check, ChevronLeft, CloudOff, Pointer, Smile, Volume2, X, type LucideIcon } from 'lucide-react'
+import {
+  BookOpen,
+  Check,
+  ChevronLeft,
+  CloudOff,
+  House,
+  Plus,
+  Pointer,
+  RotateCcw,
+  Smile,
+  Star,
+  Volume2,
+  X,
+  type LucideIcon,
+} from 'lucide-react'
 
 const BY_CODE_POINT: Readonly<Record<number, LucideIcon>> = {
+  57439: BookOpen,
   57452: Check,
   57454: ChevronLeft,
   57485: CloudOff,
+  57589: House,
+  57661: Plus,
+  57672: RotateCcw,
   57700: Smile,
+  57718: Star,
   57771: Volume2,
   57778: X,
   57832: Pointer,
@@ -22,4 +41,10 @@ export const Glyph = {
   speaker: 57771,
   cross: 57778,
   pointer: 57832,
+  mascot: 57700,
+  album: 57439,
+  home: 57589,
+  plus: 57661,
+  playAgain: 57672,
+  star: 57718,
 } as const

@@ -11,6 +11,7 @@ import type { HttpClient } from '../../platform/http.ts'
 import { devLog } from '../../platform/log.ts'
 import type { ContentPackage, PackageFile } from './package.ts'
 import { CATALOG_PATH, SCHEMA, fileRequest, manifestRequest, withinTimeLimit } from './protocol.ts'
+import { SIGNATURE_HEADER, checkSignature, manifestMessage, updateKeyProvider } from './signature.ts'
 import type { ContentStore } from './store.ts'
 import { contentStoreProvider } from './store-provider.ts'
 
@@ -197,6 +198,8 @@ export class OtaController {
         throw new OtaError(`manifest ${res.status}`)
       }
       const text = await res.text(MAX_MANIFEST_BYTES)
+      const key = this.#handle.container.read(updateKeyProvider)
+      await checkSignature(key, manifestMessage(text), res.header(SIGNATURE_HEADER), 'manifest')
       // The strict reader loads with the first check, not with the first screen.
       const { ContentPackage } = await import('./package.ts')
       return ContentPackage.decode(text)

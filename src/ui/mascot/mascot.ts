@@ -185,4 +185,5 @@ export class MascotHub {
   }
 }
 
+/** Every mascot on screen; start-up hands it each new content's assets. */
 export const Mascot = new MascotHub()
