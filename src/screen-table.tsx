@@ -23,5 +23,6 @@ export const screenTable: Partial<Record<ScreenName, Screen>> = {
   HomeScreen,
   TapScreen: lazyScreen(() => import('./games/tap/tap-screen.tsx'), 'TapScreen'),
   CiftScreen: lazyScreen(() => import('./games/cift/cift-screen.tsx'), 'CiftScreen'),
+  YaziScreen: lazyScreen(() => import('./games/yazi/yazi-screen.tsx'), 'YaziScreen'),
   ResultScreen: lazyScreen(() => import('./screens/result-screen.tsx'), 'ResultScreen'),
 }

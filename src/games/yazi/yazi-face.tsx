@@ -1,9 +1,11 @@
 // What the script game draws on a card's face, and the moment after a match that shows one word's two
 // spellings together over its picture.
+import { useLayoutEffect, useRef } from 'react'
 import type { Script, Word } from '../../core/content/models.ts'
 import { scriptText } from '../../core/content/models.ts'
 import { css } from '../../core/theme/colors.ts'
 import { ToviText } from '../../core/theme/text.ts'
+import { useIsCalm } from '../../ui/hooks/use-is-calm.ts'
 import { WordPicture } from '../../ui/word-picture.tsx'
 import type { GameTone } from '../registry.ts'
 import { yaziFace } from './yazi-face-geometry.ts'
@@ -58,14 +60,27 @@ const MATCH = 0xff2f7d51
 
 /** The found word: its picture with the Cyrillic spelling above and the Latin one below, over it. */
 export function YaziMoment({ word, size, tone }: { word: Word; size: number; tone: GameTone }) {
+  const calm = useIsCalm()
+  const panel = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    if (calm || typeof panel.current?.animate !== 'function') return
+    const pop = panel.current.animate(
+      [
+        { transform: 'scale(0.6)', opacity: 0 },
+        { transform: 'scale(1)', opacity: 1 },
+      ],
+      { duration: 260, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' },
+    )
+    return () => pop.cancel()
+  }, [calm])
   const pill = (script: Script) => {
     const text = scriptText(word, script)
-    const f = yaziFace(text, 0.9 * size, 0.3 * size, false)
+    const f = yaziFace(text, 0.86 * size, size, false)
     return (
       <span
         data-spelling={script}
         style={{
-          ...ToviText.word(Math.min(f.fontSize, 0.16 * size), tone.ink),
+          ...ToviText.word(Math.min(f.fontSize, 0.14 * size), tone.ink),
           whiteSpace: 'pre',
           padding: `${0.01 * size}px ${0.05 * size}px`,
           borderRadius: 0.06 * size,
@@ -78,6 +93,7 @@ export function YaziMoment({ word, size, tone }: { word: Word; size: number; ton
   }
   return (
     <div
+      ref={panel}
       data-testid="yazi-moment"
       data-word={word.id}
       aria-hidden
