@@ -92,6 +92,7 @@ interface Hooks {
     updates: {
       check(): Promise<string>
       ready(): number | null
+      active(): number | null
       checkVersion(): Promise<void>
       version(): { latest: number; min: number; mustUpdate: boolean }
     }
@@ -113,7 +114,8 @@ describe('a build with the publisher key', () => {
     const app = await freshApp('nothing')
     const result = await app.page.evaluate(() => (globalThis as unknown as Hooks).__tovi.updates.check())
     expect(result).toBe('downloaded')
-    expect(await app.page.evaluate(() => (globalThis as unknown as Hooks).__tovi.updates.ready())).toBe(1)
+    // On the home screen the update host shows a ready package at once.
+    expect(await app.page.evaluate(() => (globalThis as unknown as Hooks).__tovi.updates.active())).toBe(1)
     expect(passed.filter((p) => p.startsWith('/files/')).length).toBeGreaterThan(0)
     await app.page.evaluate(() => (globalThis as unknown as Hooks).__tovi.updates.checkVersion())
     expect(

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appInfoProvider } from './core/app-info.ts'
 import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
-import { motionProvider, prefsProvider, systemBackProvider } from './core/platform-providers.ts'
+import { prefsProvider } from './core/platform-providers.ts'
+import { FakeClock } from './core/testing/fake-clock.ts'
+import { fakePlatform } from './core/testing/fake-platform.ts'
 import { routerFor } from './core/router/index.ts'
 import { FakeMotion } from './platform/motion.ts'
 import { FakePrefs } from './platform/prefs.ts'
@@ -20,10 +22,10 @@ function show(at = '/') {
   const back = new FakeSystemBack()
   back.location = at
   const c = new Container([
+    // The update host around the pages needs a clock and a lifecycle.
+    ...fakePlatform({ systemBack: back, motion: new FakeMotion(true), clock: new FakeClock() }),
     prefsProvider.overrideWith(new FakePrefs()),
     appInfoProvider.overrideWith({ version: '1', build: 57, platform: 'web', patch: null }),
-    systemBackProvider.overrideWith(back),
-    motionProvider.overrideWith(new FakeMotion(true)),
   ])
   const view = render(
     <ContainerScope container={c}>

@@ -15,6 +15,8 @@ import type { PlatformServices } from '../platform/services.ts'
 import type { StatusBar } from '../platform/status-bar.ts'
 import type { StoredFileUrls } from '../platform/stored-file-urls.ts'
 import type { SystemBack } from '../platform/system-back.ts'
+import type { UrlLauncher } from '../platform/url-launcher.ts'
+import { ScreenLock, type MethodChannel } from './screen-lock.ts'
 
 function fromStartUp<T>(name: string) {
   return fixedProvider<T>(name, () => {
@@ -44,6 +46,15 @@ export const frameLoopProvider = provider(
 
 /** The audio players; the store build's WebView plays without a gesture, so the same one serves it. */
 export const platformAudioProvider = fromStartUp<PlatformAudio>('platformAudioProvider')
+/** Opens a store page outside the app. */
+export const urlLauncherProvider = fromStartUp<UrlLauncher>('urlLauncherProvider')
+/** The platform side of screen pinning ("tovi/screen_lock"). */
+export const screenLockChannelProvider = fromStartUp<MethodChannel>('screenLockChannelProvider')
+/** The client of the screen-pinning channel. */
+export const screenLockProvider = provider(
+  'screenLockProvider',
+  (ref) => new ScreenLock(ref.watch(screenLockChannelProvider)),
+)
 
 /** Fixes every platform provider from one target's services. */
 export function platformOverrides(p: PlatformServices): Override[] {
@@ -59,5 +70,7 @@ export function platformOverrides(p: PlatformServices): Override[] {
     storedFileUrlsProvider.overrideWith(p.storedFileUrls),
     codePushProvider.overrideWith(p.codePush),
     platformAudioProvider.overrideWith(p.audio),
+    urlLauncherProvider.overrideWith(p.urlLauncher),
+    screenLockChannelProvider.overrideWith(p.screenLock),
   ]
 }

@@ -21,6 +21,8 @@ import { browserStreamDigest } from './sha256.ts'
 import type { StatusBar } from './status-bar.ts'
 import { capacitorFileUrls } from './stored-file-urls.ts'
 import type { SystemBack } from './system-back.ts'
+import { capacitorScreenLockChannel } from './android/screen-lock-channel.ts'
+import { capacitorUrlLauncher } from './android/url-launcher.ts'
 
 export function androidPlatform(): PlatformServices {
   return {
@@ -42,6 +44,9 @@ export function androidPlatform(): PlatformServices {
     frames: browserFrames(),
     // The WebView plays without a gesture, so the web players serve the store build.
     audio: webAudio(),
+    // Store pages go to the system, never into the WebView.
+    urlLauncher: capacitorUrlLauncher(),
+    screenLock: capacitorScreenLockChannel(),
   }
 }
 

@@ -15,6 +15,8 @@ import type { StreamDigest } from './sha256.ts'
 import type { StatusBar } from './status-bar.ts'
 import type { StoredFileUrls } from './stored-file-urls.ts'
 import type { SystemBack } from './system-back.ts'
+import type { UrlLauncher } from './url-launcher.ts'
+import type { MethodChannel } from '../core/screen-lock.ts'
 
 export interface PlatformServices {
   readonly immersive: Immersive
@@ -35,4 +37,7 @@ export interface PlatformServices {
   readonly clock: Clock
   readonly frames: FrameSource
   readonly audio: PlatformAudio
+  readonly urlLauncher: UrlLauncher
+  /** The "tovi/screen_lock" channel. */
+  readonly screenLock: MethodChannel
 }

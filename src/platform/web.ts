@@ -15,6 +15,8 @@ import { browserStreamDigest } from './sha256.ts'
 import { browserStatusBar } from './status-bar.ts'
 import { opfsFileUrls } from './stored-file-urls.ts'
 import { browserSystemBack } from './system-back.ts'
+import { browserScreenLockChannel } from './screen-lock-channel.ts'
+import { browserUrlLauncher } from './url-launcher.ts'
 
 export function webPlatform(): PlatformServices {
   return {
@@ -34,6 +36,8 @@ export function webPlatform(): PlatformServices {
     clock: systemClock(),
     frames: browserFrames(),
     audio: webAudio(),
+    urlLauncher: browserUrlLauncher(),
+    screenLock: browserScreenLockChannel,
   }
 }
 

@@ -21,7 +21,7 @@ import {
 import { useWatch } from './hooks/container-react.tsx'
 import { Icon } from './icon.tsx'
 import { graphemes } from './controls-geometry.ts'
-import { Glyph } from './icons.ts'
+import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { _Waves, Diamond } from './ornament/ornaments.tsx'
 import { PressButton } from './press-button.tsx'
@@ -38,26 +38,68 @@ export interface GameTileProps {
   readonly label: string
   readonly words: readonly Word[]
   readonly onTap: () => void
+  /** Stars earned in the game so far; shown in the tile's corner when there are any. */
+  readonly stars?: number
 }
 
 /** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
-export function _GameTile({ game, label, words, onTap }: GameTileProps) {
+export function _GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps) {
   return (
     <LayoutSwitch
       builder={(_, { width, height }) => (
-        <PressButton
-          face={game.tone.base}
-          edge={game.tone.deep}
-          depth={6}
-          margin={12}
-          label={label}
-          onTap={onTap}
-          width={width}
-          height={Math.max(0, height - 6)}
-          child={<GameCover game={game} words={words} />}
-        />
+        // In a flex box, so the button sits in no line of text (whose font the page would have to load).
+        <div style={{ display: 'flex' }}>
+          <PressButton
+            face={game.tone.base}
+            edge={game.tone.deep}
+            depth={6}
+            margin={12}
+            label={label}
+            onTap={onTap}
+            width={width}
+            height={Math.max(0, height - 6)}
+            child={
+              <>
+                <GameCover game={game} words={words} />
+                {stars > 0 && <_StarCount n={stars} ink={game.tone.deep} />}
+              </>
+            }
+          />
+        </div>
       )}
     />
+  )
+}
+
+const StarGlyph = iconFor(Glyph.star)
+
+/** A cream pill with a gold star and the number of stars. */
+function _StarCount({ n, ink }: { n: number; ink: number }) {
+  return (
+    <span
+      data-stars={n}
+      aria-hidden
+      style={{
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 3,
+        padding: '3px 8px 3px 6px',
+        borderRadius: 999,
+        background: css(CREAM),
+        boxShadow: SOFT_SHADOW,
+        fontFamily: 'Onest, system-ui, sans-serif',
+        fontWeight: 800,
+        fontSize: 15,
+        lineHeight: 1,
+        color: css(ink),
+      }}
+    >
+      {StarGlyph && <StarGlyph size={16} color={css(GOLD)} fill={css(GOLD)} strokeWidth={2} aria-hidden />}
+      {n}
+    </span>
   )
 }
 

@@ -1,5 +1,5 @@
-// Update checks for the browser tests, exposed only in a test build: the update host that starts them
-// in a release build is not part of the tests that use these.
+// Update checks for the browser tests, exposed only in a test build, so a test need not wait for the
+// update host's own first check.
 import type { Container } from '../container.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
 import { mustUpdateProvider, storeVersionProvider } from '../store-version.ts'
@@ -9,6 +9,7 @@ export function exposeUpdateChecks(container: Container): void {
   exposeForTests('updates', {
     check: () => container.notifier(otaProvider).check({ force: true }),
     ready: () => container.read(otaProvider).ready?.contentVersion ?? null,
+    active: () => container.read(otaProvider).active?.contentVersion ?? null,
     checkVersion: () => container.notifier(storeVersionProvider).check({ force: true }),
     version: () => ({
       ...container.read(storeVersionProvider),

@@ -3,6 +3,7 @@
 import { provider, type Container } from '../container.ts'
 import { systemBackProvider } from '../platform-providers.ts'
 import { mustUpdateProvider } from '../store-version.ts'
+import { parentAccessProvider, type ParentAccess } from '../parent/gate.ts'
 import type { SystemBack } from '../../platform/system-back.ts'
 import { Router } from './router.ts'
 
@@ -25,11 +26,14 @@ export {
 export const routerProvider = provider('routerProvider', (ref) => {
   const container = ref.container
   const back = ref.watch(systemBackProvider)
+  const access = ref.watch(parentAccessProvider)
   const router = new Router({
     mustUpdate: () => container.read(mustUpdateProvider),
+    gatePassed: () => access.isOpen,
     initialLocation: back.initialLocation(),
   })
   ref.onDispose(bindSystemBack(router, back).dispose)
+  ref.onDispose(closeParentArea(router, access))
   // The one place a new version answer reaches the pages: the redirect runs again on the stack.
   ref.onDispose(container.listen(mustUpdateProvider, () => router.refresh()))
   return router
@@ -56,4 +60,11 @@ export function bindSystemBack(router: Router, back: SystemBack): { dispose(): v
       stopBack()
     },
   }
+}
+
+/** The pass of the gate lasts while the parent area is on top; leaving it closes the gate again. */
+export function closeParentArea(router: Router, access: ParentAccess): () => void {
+  return router.listen(() => {
+    if (!router.top.path.startsWith('/parent')) access.revoke()
+  })
 }

@@ -15,6 +15,8 @@ import { nodeStreamDigest } from '../../platform/sha256-node.ts'
 import { FakeStatusBar } from '../../platform/status-bar.ts'
 import { fakeFileUrls } from '../../platform/stored-file-urls.ts'
 import { FakeSystemBack } from '../../platform/system-back.ts'
+import { FakeScreenLockChannel } from '../../platform/screen-lock-channel.ts'
+import { FakeUrlLauncher } from '../../platform/url-launcher.ts'
 import { FakeClock, FakeFrames } from './fake-clock.ts'
 
 const offline: HttpClient = {
@@ -41,6 +43,8 @@ export function fakeServices(given: Partial<PlatformServices> = {}): PlatformSer
     clock: systemClock(),
     frames: new FakeFrames(),
     audio: new FakePlatformAudio(new FakeClock()),
+    urlLauncher: new FakeUrlLauncher(),
+    screenLock: new FakeScreenLockChannel(),
     ...given,
   }
 }
