@@ -236,4 +236,54 @@ describe('Eki yazı', () => {
       }
     }
   }, 120_000)
+
+  it('home: six tiles in every layout class, the script game in the last cell, a tap on it opens it', async () => {
+    mkdirSync(SHOTS, { recursive: true })
+    for (const [name, viewport] of Object.entries(LAYOUTS)) {
+      const app = await open('/', { viewport })
+      const { page } = app
+      const rows = page.locator(`${TOP} [data-testid="home-tiles"] > div`)
+      await rows.first().locator('button').first().waitFor()
+      const labels = await rows.evaluateAll((els) =>
+        els.map((r) =>
+          [...r.children].map((c) => c.querySelector('button')?.getAttribute('aria-label') ?? null),
+        ),
+      )
+      const landscape = viewport.width > viewport.height
+      expect(labels).toEqual(
+        landscape
+          ? [
+              ['Сёзлер', 'Тап!', 'Сеслер'],
+              ['Бу ким?', 'Чифт', 'Эки язы'],
+            ]
+          : [
+              ['Сёзлер', 'Тап!'],
+              ['Сеслер', 'Бу ким?'],
+              ['Чифт', 'Эки язы'],
+            ],
+      )
+      const yazi = page.locator(TOP).getByRole('button', { name: 'Эки язы', exact: true })
+      const [six, five] = [
+        await yazi.boundingBox(),
+        await page.locator(TOP).getByRole('button', { name: 'Чифт', exact: true }).boundingBox(),
+      ]
+      // As large as its neighbour: the sixth fills the cell that stood empty.
+      expect(Math.round(six!.width)).toBe(Math.round(five!.width))
+      expect(await yazi.locator('[data-cover="spellings"] [data-spelling]').allInnerTexts()).toEqual([
+        'кирпи',
+        'kirpi',
+      ])
+      await page.evaluate(() => document.fonts.ready)
+      await page.waitForTimeout(600)
+      await page.screenshot({ path: join(SHOTS, `home-${name}.png`) })
+      if (name === 'tabletLandscape') {
+        await page.waitForFunction(
+          () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
+        )
+        await tapOn(new Touch(page), yazi)
+        await page.locator(`${TOP}[data-path="/yazi"] [data-testid="board"]`).waitFor()
+      }
+      await app.close()
+    }
+  }, 120_000)
 })
