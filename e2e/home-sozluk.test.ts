@@ -77,6 +77,7 @@ describe('home and the dictionary', () => {
       'Сеслер',
       'Бу ким?',
       'Чифт',
+      'Эки язы',
     ])
 
     await tap(page, touch, page.getByRole('button', { name: 'Сёзлер', exact: true }))
@@ -129,6 +130,7 @@ describe('home and the dictionary', () => {
       'Sesler',
       'Bu kim?',
       'Çift',
+      'Eki yazı',
     ])
     await tap(page, touch, page.getByRole('button', { name: 'Sözler', exact: true }))
     await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Hayvanlar', exact: true }))

@@ -29,6 +29,7 @@ export const screenTable: Partial<Record<ScreenName, Screen>> = {
   SozlukCardScreen: lazyScreen(() => import('./games/sozluk/sozluk-card-screen.tsx'), 'SozlukCardScreen'),
   TapScreen: lazyScreen(() => import('./games/tap/tap-screen.tsx'), 'TapScreen'),
   CiftScreen: lazyScreen(() => import('./games/cift/cift-screen.tsx'), 'CiftScreen'),
+  YaziScreen: lazyScreen(() => import('./games/yazi/yazi-screen.tsx'), 'YaziScreen'),
   ResultScreen: lazyScreen(() => import('./screens/result-screen.tsx'), 'ResultScreen'),
   UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),
   ParentGateScreen: lazyScreen(() => import('./parent/gate-screen.tsx'), 'ParentGateScreen'),

@@ -72,6 +72,12 @@ describe('a damaged copy of the sample content', () => {
       /^\[texts\] line "cat_fruit" has no text/,
     ],
     [
+      "the script game's line missing",
+      (dir) =>
+        editCatalog(dir, (c) => (c['lines'] = items(c, 'lines').filter((u) => u['id'] !== 'l_game_yazi'))),
+      /^\[texts\] line "l_game_yazi" has no text/,
+    ],
+    [
       'a duplicate word id',
       (dir) => editCatalog(dir, (c) => items(c, 'words').push({ ...word(c, 'w_fruit_alma') })),
       /^\[ids\] word "w_fruit_alma" appears more than once/,

@@ -65,6 +65,8 @@ export const uiKeys: readonly string[] = [
   'lock_body',
   'lock_button',
   'unlock_button',
+  'yazi_cyr',
+  'yazi_lat',
 ]
 
 export const lineKeys: readonly string[] = [
@@ -87,6 +89,7 @@ export const lineKeys: readonly string[] = [
   'l_who_is',
   'l_chift_intro',
   'l_found_all',
+  'l_yazi_intro',
 ]
 
 /** Placeholders such as "{total}" are not text, in either script. */

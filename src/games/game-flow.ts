@@ -39,8 +39,8 @@ export interface GameDeps {
   readonly showResult: (args: ResultArgs) => void
 }
 
-/** Greetings already played in this run: once for the tap games together, once for the pairs game. */
-export const helloShown = { tap: false, cift: false }
+/** Greetings already played in this run: once for the tap games together, once for each pairs game. */
+export const helloShown = { tap: false, cift: false, yazi: false }
 
 /** Awards the stars once and hands over to the result screen; the sticker flag from the totals. */
 export function finishGame(deps: GameDeps, gameId: string, stars: number): void {

@@ -17,19 +17,21 @@ describe('category tones', () => {
 })
 
 describe('games', () => {
-  it('lists the five games in home order with their routes', () => {
+  it('lists the six games in home order with their routes', () => {
     expect(games.map((g) => [g.id, g.route, g.titleLat])).toEqual([
       ['sozluk', '/sozluk', 'Sözler'],
       ['tap', '/tap', 'Tap!'],
       ['sesler', '/sesler', 'Sesler'],
       ['buckim', '/buckim', 'Bu kim?'],
       ['cift', '/cift', 'Çift'],
+      ['yazi', '/yazi', 'Eki yazı'],
     ])
   })
 
   it('finds games by id', () => {
     expect(gameById('sozluk')).toBe(games[0])
     expect(gameById('cift')).toBe(games[4])
+    expect(gameById('yazi').tone).toBe(GameTone.byName('terracotta'))
     expect(gameById('buckim').tone).toBe(GameTone.byName('blue'))
   })
 })

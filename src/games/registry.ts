@@ -1,4 +1,4 @@
-// The five games in home order, each painted in one of the colour tones.
+// The six games in home order, each painted in one of the colour tones.
 import { GameTone } from '../core/theme/game-tone.ts'
 
 export { GameTone }
@@ -56,9 +56,18 @@ export const games: readonly GameInfo[] = [
     route: '/cift',
     coverWords: ['w_animals_qoyan'],
   },
+  {
+    id: 'yazi',
+    titleCyr: 'Эки язы',
+    titleLat: 'Eki yazı',
+    tone: tone('terracotta'),
+    route: '/yazi',
+    // The hedgehog, written in both scripts on the cover.
+    coverWords: ['w_animals_kirpi'],
+  },
 ]
 
-/** The game with this id; callers pass only the five ids of `games`. */
+/** The game with this id; callers pass only the ids of `games`. */
 export function gameById(id: string): GameInfo {
   const game = games.find((g) => g.id === id)
   if (game === undefined) throw new Error(`no game "${id}"`)

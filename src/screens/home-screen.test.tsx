@@ -109,12 +109,14 @@ describe('HomeScreen', () => {
   it.each([
     [{ width: 390, height: 700 }, [2, 2, 2]],
     [{ width: 1280, height: 800 }, [3, 3]],
-  ])('lays the five tiles out at %o in rows of %o, the last cell left empty', (space, rows) => {
+  ])('lays the six tiles out at %o in rows of %o, the script game in the last cell', (space, rows) => {
     size = space
     const s = home()
     const rowEls = [...s.top().querySelectorAll('[data-testid="home-tiles"] > div')]
     expect(rowEls.map((r) => r.children.length)).toEqual(rows)
-    expect(rowEls.at(-1)?.lastElementChild?.childElementCount).toBe(0)
+    expect(rowEls.at(-1)?.lastElementChild?.querySelector('button')?.getAttribute('aria-label')).toBe(
+      'Эки язы',
+    )
   })
 
   it('shows the update badge while a newer build is available, and each game’s stars', () => {
@@ -128,7 +130,7 @@ describe('HomeScreen', () => {
     const stars = games.map(
       (g) => tile(s, g.titleCyr)?.querySelector<HTMLElement>('[data-stars]')?.dataset['stars'],
     )
-    expect(stars).toEqual([undefined, '4', undefined, undefined, '2'])
+    expect(stars).toEqual([undefined, '4', undefined, undefined, '2', undefined])
   })
 })
 

@@ -6,6 +6,7 @@ import {
   pairGeometry,
   pickOneGeometry,
   shadowGeometry,
+  spellingsGeometry,
 } from './game-cover-geometry.ts'
 
 const round = (o: object) =>
@@ -59,5 +60,18 @@ describe('cover placements in a 100 square', () => {
       back: { left: 7.5, top: 25, width: 40, height: 50 },
       front: { left: 52.5, top: 25, width: 40, height: 50 },
     })
+  })
+})
+
+describe('the script cover', () => {
+  it('overlaps two wide cards inside the square and fits the longer spelling on them', () => {
+    for (const letters of [1, 5, 12]) {
+      const g = spellingsGeometry(100, letters)
+      expect(g.lower.top).toBeLessThan(g.upper.top + g.upper.height)
+      expect(g.upper.top).toBeGreaterThan(0)
+      expect(g.lower.top + g.lower.height).toBeLessThan(100)
+      expect(letters * g.fontSize * 0.62).toBeLessThanOrEqual(0.84 * g.upper.width + 1e-9)
+    }
+    expect(spellingsGeometry(100, 3).fontSize).toBe(19)
   })
 })

@@ -7,7 +7,7 @@ export interface Box {
   readonly height: number
 }
 
-export type CoverKind = 'book' | 'pickOne' | 'listen' | 'shadow' | 'pair' | 'picture'
+export type CoverKind = 'book' | 'pickOne' | 'listen' | 'shadow' | 'pair' | 'spellings' | 'picture'
 
 export function coverKind(gameId: string): CoverKind {
   switch (gameId) {
@@ -21,6 +21,8 @@ export function coverKind(gameId: string): CoverKind {
       return 'shadow'
     case 'cift':
       return 'pair'
+    case 'yazi':
+      return 'spellings'
     default:
       return 'picture'
   }
@@ -117,5 +119,26 @@ export function pairGeometry(s: number) {
     angle: 0.12,
     diamond: 0.45 * b,
     picture: 0.82 * b,
+  }
+}
+
+/** Width of a word letter in the word style, as a share of its size (Onest, extra bold), generously. */
+export const LETTER_WIDTH = 0.62
+
+/**
+ * Two wide cards, one above the other and overlapping, each holding the word in one script; `letters`
+ * is the longer spelling's count, so both spellings share one size that fits the card.
+ */
+export function spellingsGeometry(s: number, letters: number) {
+  const w = 0.8 * s
+  const h = 0.34 * s
+  const overlap = 0.06 * s
+  const top = (s - (2 * h - overlap)) / 2
+  return {
+    upper: { left: 0.04 * s, top, width: w, height: h },
+    lower: { left: s - 0.04 * s - w, top: top + h - overlap, width: w, height: h },
+    upperAngle: -0.09,
+    lowerAngle: 0.06,
+    fontSize: Math.min(0.19 * s, (0.84 * w) / (Math.max(1, letters) * LETTER_WIDTH)),
   }
 }

@@ -34,6 +34,7 @@ describe('GameCover', () => {
     ['sesler', 'listen'],
     ['buckim', 'shadow'],
     ['cift', 'pair'],
+    ['yazi', 'spellings'],
     ['other', 'picture'],
   ])('draws %s as %s', (id, kind) => {
     const game = id === 'other' ? other : gameById(id)
@@ -70,6 +71,16 @@ describe('GameCover', () => {
     cleanup()
     const png = cover(tap, [], ['assets/pic/game_tap.png'])
     expect(png.view.container.querySelector('img')?.getAttribute('src')).toBe('assets/pic/game_tap.png')
+  })
+
+  it("writes the first word in both scripts on the script game's cover, with no picture", () => {
+    const c = cover(gameById('yazi'), [word('w_kirpi', { crh: 'кирпи', lat: 'kirpi' }), w('b')])
+    const spelled = [...c.view.container.querySelectorAll<HTMLElement>('[data-spelling]')]
+    expect(spelled.map((e) => [e.dataset['spelling'], e.textContent])).toEqual([
+      ['cyr', 'кирпи'],
+      ['lat', 'kirpi'],
+    ])
+    expect(c.shown('')).toEqual([])
   })
 
   it('is empty without cover words and without ready-made art', () => {

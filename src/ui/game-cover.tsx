@@ -2,8 +2,9 @@
 // game is played, made of the game's cover words.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
-import type { Word } from '../core/content/models.ts'
+import type { Script, Word } from '../core/content/models.ts'
 import { css } from '../core/theme/colors.ts'
+import { ToviText } from '../core/theme/text.ts'
 import type { GameInfo, GameTone } from '../games/registry.ts'
 import {
   bookGeometry,
@@ -14,10 +15,12 @@ import {
   pickOneGeometry,
   readyCoverPaths,
   shadowGeometry,
+  spellingsGeometry,
   type Box,
 } from './game-cover-geometry.ts'
 import { useWatch } from './hooks/container-react.tsx'
 import { Icon } from './icon.tsx'
+import { graphemes } from './controls-geometry.ts'
 import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { _Waves, Diamond } from './ornament/ornaments.tsx'
@@ -147,6 +150,7 @@ function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
       {kind === 'listen' && <_Listen s={s} tone={tone} word={w0} />}
       {kind === 'shadow' && <_Shadow s={s} tone={tone} word={w0} />}
       {kind === 'pair' && <_Pair s={s} tone={tone} word={w0} />}
+      {kind === 'spellings' && <_Spellings s={s} tone={tone} word={w0} />}
       {kind === 'picture' && (
         <At box={{ left: 0.05 * s, top: 0.05 * s, width: 0.9 * s, height: 0.9 * s }}>
           <WordPicture word={w0} size={0.9 * s} background={tone.soft} preferIcon />
@@ -370,6 +374,29 @@ function _Pair({ s, tone, word }: CoverProps & { word: Word }) {
           g.front.width,
           { angle: g.angle },
         )}
+      </At>
+    </>
+  )
+}
+
+/** The same word in both scripts on two overlapping cards: Cyrillic behind, Latin in front. */
+function _Spellings({ s, tone, word }: CoverProps & { word: Word }) {
+  const g = spellingsGeometry(s, Math.max(graphemes(word.crh).length, graphemes(word.lat).length))
+  const text = (spelling: string, script: Script) => (
+    <span data-spelling={script} style={{ ...ToviText.word(g.fontSize, tone.ink), whiteSpace: 'pre' }}>
+      {spelling}
+    </span>
+  )
+  return (
+    <>
+      <At box={g.upper}>
+        {_card(text(word.crh, 'cyr'), g.upper.height, g.upper.width, {
+          angle: g.upperAngle,
+          color: tone.soft,
+        })}
+      </At>
+      <At box={g.lower}>
+        {_card(text(word.lat, 'lat'), g.lower.height, g.lower.width, { angle: g.lowerAngle })}
       </At>
     </>
   )

@@ -56,6 +56,7 @@ describe('route matching', () => {
     ['/sozluk/animals', 'SozlukWordsScreen', { cat: 'animals' }],
     ['/sozluk/animals/3', 'SozlukCardScreen', { cat: 'animals', i: '3' }],
     ['/buckim?round=2', 'TapScreen', {}],
+    ['/yazi', 'YaziScreen', {}],
     ['/parent/settings', 'ParentSettingsScreen', {}],
   ])('%s opens %s', (location, screen, params) => {
     const m = matchLocation(location)

@@ -11,6 +11,7 @@ export type RoutePath =
   | '/sesler'
   | '/buckim'
   | '/cift'
+  | '/yazi'
   | '/result'
   | '/parent'
   | '/parent/settings'
@@ -23,6 +24,7 @@ export type ScreenName =
   | 'SozlukCardScreen'
   | 'TapScreen'
   | 'CiftScreen'
+  | 'YaziScreen'
   | 'ResultScreen'
   | 'ParentGateScreen'
   | 'ParentSettingsScreen'
@@ -50,6 +52,7 @@ export const routes: readonly Route[] = [
   { path: '/sesler', screen: 'TapScreen', systemBack: suppressed, tapMode: 'sound' },
   { path: '/buckim', screen: 'TapScreen', systemBack: suppressed, tapMode: 'shadow' },
   { path: '/cift', screen: 'CiftScreen', systemBack: suppressed },
+  { path: '/yazi', screen: 'YaziScreen', systemBack: suppressed },
   { path: '/result', screen: 'ResultScreen', systemBack: suppressed },
   { path: '/parent', screen: 'ParentGateScreen', systemBack: allowed },
   { path: '/parent/settings', screen: 'ParentSettingsScreen', systemBack: allowed },

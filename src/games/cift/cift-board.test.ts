@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seeded } from '../../core/testing/seeded.ts'
 import { contentOf, word } from '../testing/words.ts'
-import { CiftBoard, ciftStars } from './cift-board.ts'
+import { CiftBoard, ciftStars, PICTURE_PAIR, SCRIPT_PAIR, type CiftCard } from './cift-board.ts'
 import { ciftWords } from './cift-words.ts'
 
 const three = ['a', 'b', 'c'].map((id) => word(id, 'x'))
@@ -50,6 +50,58 @@ describe('CiftBoard', () => {
     expect(board.cards.filter((x) => x.faceUp)).toHaveLength(0)
     expect(board.locked).toBe(false)
     expect(board.flip(c)).toBe('opened')
+  })
+})
+
+describe('a board of two spellings', () => {
+  const at = (board: CiftBoard, id: string, face: CiftCard['face']): number =>
+    board.cards.findIndex((c) => c.word.id === id && c.face === face)
+
+  it('lays each word once in Cyrillic and once in Latin, never a word twice', () => {
+    const board = new CiftBoard([...three, three[0]!], seeded(4), SCRIPT_PAIR)
+    expect(board.cards).toHaveLength(6)
+    for (const w of three) {
+      expect(
+        board.cards
+          .filter((c) => c.word.id === w.id)
+          .map((c) => c.face)
+          .sort(),
+      ).toEqual(['cyr', 'lat'])
+    }
+  })
+
+  it.each([
+    ['two pictures of one word', PICTURE_PAIR, ['a', 'picture'], ['a', 'picture'], true],
+    ['Cyrillic then Latin of one word', SCRIPT_PAIR, ['a', 'cyr'], ['a', 'lat'], true],
+    ['Latin then Cyrillic of one word', SCRIPT_PAIR, ['a', 'lat'], ['a', 'cyr'], true],
+    ['two Cyrillic cards of one word', SCRIPT_PAIR, ['a', 'cyr'], ['a', 'cyr'], false],
+    ['Cyrillic and Latin of two words', SCRIPT_PAIR, ['a', 'cyr'], ['b', 'lat'], false],
+    ['a picture and a spelling of one word', SCRIPT_PAIR, ['a', 'picture'], ['a', 'lat'], false],
+  ] as const)('%s', (_, faces, [idA, faceA], [idB, faceB], expected) => {
+    const board = new CiftBoard(three, seeded(5), faces)
+    const card = (id: string, face: CiftCard['face']): CiftCard => ({
+      word: three.find((w) => w.id === id)!,
+      face,
+      faceUp: false,
+      matched: false,
+    })
+    expect(board.isPair(card(idA, faceA), card(idB, faceB))).toBe(expected)
+  })
+
+  it('matches across the scripts, never two Cyrillic cards; stars by moves as in the pairs game', () => {
+    const board = new CiftBoard(three, seeded(6), SCRIPT_PAIR)
+    expect(board.flip(at(board, 'a', 'cyr'))).toBe('opened')
+    expect(board.flip(at(board, 'b', 'cyr'))).toBe('mismatch')
+    board.hideMismatch()
+    expect(board.flip(at(board, 'a', 'lat'))).toBe('opened')
+    expect(board.flip(at(board, 'a', 'cyr'))).toBe('match')
+    for (const id of ['b', 'c']) {
+      board.flip(at(board, id, 'cyr'))
+      expect(board.flip(at(board, id, 'lat'))).toBe('match')
+    }
+    expect(board.done).toBe(true)
+    expect(board.moves).toBe(4)
+    expect(ciftStars(board.moves, board.pairs)).toBe(3)
   })
 })
 

@@ -1,9 +1,21 @@
 // The pairs game's rules: two face-down cards per word, turned two at a time.
-import type { Word } from '../../core/content/models.ts'
+import type { Script, Word } from '../../core/content/models.ts'
 import { shuffled, unseeded, type Random } from '../../core/random.ts'
+
+/** What a card shows: the word's picture, or the word written in one script. */
+export type CardFace = 'picture' | Script
+
+/** The faces of a word's two cards; a pair is found when one card of each face of one word is turned. */
+export type PairFaces = readonly [CardFace, CardFace]
+
+/** Two cards with the same picture. */
+export const PICTURE_PAIR: PairFaces = ['picture', 'picture']
+/** One card in Cyrillic, one in Latin. */
+export const SCRIPT_PAIR: PairFaces = ['cyr', 'lat']
 
 export interface CiftCard {
   readonly word: Word
+  readonly face: CardFace
   faceUp: boolean
   matched: boolean
 }
@@ -18,12 +30,25 @@ export class CiftBoard {
   /** A mismatched pair is showing; nothing turns until it is hidden. */
   locked = false
 
-  constructor(words: readonly Word[], random: Random = unseeded) {
+  readonly faces: PairFaces
+
+  constructor(words: readonly Word[], random: Random = unseeded, faces: PairFaces = PICTURE_PAIR) {
+    this.faces = faces
     const cards: CiftCard[] = []
+    const ids = new Set<string>()
     for (const word of words) {
-      cards.push({ word, faceUp: false, matched: false }, { word, faceUp: false, matched: false })
+      // A word laid twice would make two pairs that match each other's cards.
+      if (ids.has(word.id)) continue
+      ids.add(word.id)
+      for (const face of faces) cards.push({ word, face, faceUp: false, matched: false })
     }
     this.cards = shuffled(cards, random)
+  }
+
+  /** Whether two cards are the two halves of one pair: one word, one card of each face. */
+  isPair(a: CiftCard, b: CiftCard): boolean {
+    const [f0, f1] = this.faces
+    return a.word.id === b.word.id && ((a.face === f0 && b.face === f1) || (a.face === f1 && b.face === f0))
   }
 
   get pairs(): number {
@@ -50,7 +75,7 @@ export class CiftBoard {
     this.moves++
     const first = this.cards[this.firstOpen] as CiftCard
     this.firstOpen = null
-    if (first.word.id === card.word.id) {
+    if (this.isPair(first, card)) {
       first.matched = true
       card.matched = true
       return 'match'

@@ -1,5 +1,5 @@
 // One pairs card: a plum back with a gold diamond, a face with the word's picture, turned with a flip.
-import { useLayoutEffect, useRef } from 'react'
+import { useLayoutEffect, useRef, type ReactNode } from 'react'
 import { Curves, type Motion } from '../../core/frames.ts'
 import { css } from '../../core/theme/colors.ts'
 import { DiamondBurst } from '../../ui/confetti.tsx'
@@ -30,9 +30,24 @@ export interface CiftCardProps {
   /** The disc behind the picture. */
   readonly color: number
   readonly onTap: () => void
+  /** What the face shows inside its border; the word's picture when absent. */
+  readonly face?: ReactNode
+  /** The name of the open card; the word's Cyrillic form when absent. */
+  readonly label?: string
+  /** The back and its shadow; the pairs game's plum when absent. */
+  readonly backColors?: { readonly face: number; readonly shadow: number }
 }
 
-export function CiftCardView({ card, width, height, color, onTap }: CiftCardProps) {
+export function CiftCardView({
+  card,
+  width,
+  height,
+  color,
+  onTap,
+  face: faceContent,
+  label,
+  backColors,
+}: CiftCardProps) {
   const calm = useIsCalm()
   const motions = useMotions()
   const open = card.faceUp || card.matched
@@ -85,9 +100,10 @@ export function CiftCardView({ card, width, height, color, onTap }: CiftCardProp
     <div style={{ position: 'relative', width, height }}>
       <button
         type="button"
-        aria-label={open ? card.word.crh : undefined}
+        aria-label={open ? (label ?? card.word.crh) : undefined}
         data-testid="cift-card"
         data-word={card.word.id}
+        data-face={card.face}
         data-open={open || undefined}
         data-matched={card.matched || undefined}
         onClick={onTap}
@@ -108,8 +124,8 @@ export function CiftCardView({ card, width, height, color, onTap }: CiftCardProp
             style={{
               ...layer,
               visibility: start.face ? 'hidden' : 'visible',
-              background: css(BACK),
-              boxShadow: `0 6px 0 ${css(BACK_SHADOW)}`,
+              background: css(backColors?.face ?? BACK),
+              boxShadow: `0 6px 0 ${css(backColors?.shadow ?? BACK_SHADOW)}`,
             }}
           >
             <Diamond size={0.42 * side} color={GOLD} />
@@ -126,7 +142,7 @@ export function CiftCardView({ card, width, height, color, onTap }: CiftCardProp
               transition: calm ? 'none' : `border-color ${BORDER_MS}ms, box-shadow ${BORDER_MS}ms`,
             }}
           >
-            <WordPicture word={card.word} size={0.86 * side} background={color} preferIcon />
+            {faceContent ?? <WordPicture word={card.word} size={0.86 * side} background={color} preferIcon />}
           </div>
         </div>
       </button>

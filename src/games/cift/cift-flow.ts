@@ -19,6 +19,16 @@ export const CIFT_GAME_ID = 'cift'
 /** The fewest words that make a game: with one pair there is nothing to look for. */
 export const CIFT_MIN_WORDS = 2
 
+/** What tells the games played on a pairs board apart. */
+export interface PairsRules {
+  readonly gameId: 'cift' | 'yazi'
+  readonly intro: string
+  /** A mismatch counts as a miss for both words, so they come back more often in the other games. */
+  readonly missOnMismatch: boolean
+}
+
+export const CIFT_RULES: PairsRules = { gameId: CIFT_GAME_ID, intro: 'l_chift_intro', missOnMismatch: false }
+
 export class CiftFlow {
   readonly #deps: GameDeps
   readonly board: CiftBoard
@@ -28,9 +38,12 @@ export class CiftFlow {
   #finished = false
   #started = false
 
-  constructor(deps: GameDeps, board: CiftBoard) {
+  readonly rules: PairsRules
+
+  constructor(deps: GameDeps, board: CiftBoard, rules: PairsRules = CIFT_RULES) {
     this.#deps = deps
     this.board = board
+    this.rules = rules
   }
 
   /** Changes whenever the board does. */
@@ -51,13 +64,14 @@ export class CiftFlow {
   start(): void {
     if (this.#started || !this.#open || !this.playable) return
     this.#started = true
-    this.#deps.audio.lineLater('l_chift_intro', CIFT_TIMES.intro)
+    this.#deps.audio.lineLater(this.rules.intro, CIFT_TIMES.intro)
   }
 
   /** A tap on the card at `position`; the board judges it at once, so a second finger counts nothing. */
   tap(position: number): FlipResult {
     if (!this.#open || !this.playable || this.#finished) return 'ignored'
     const card = this.board.cards[position]
+    const first = this.board.firstOpen === null ? undefined : this.board.cards[this.board.firstOpen]
     const result = this.board.flip(position)
     if (result === 'ignored' || card === undefined) return 'ignored'
     this.#changed()
@@ -74,6 +88,10 @@ export class CiftFlow {
         audio.praise()
       }
     } else if (result === 'mismatch') {
+      if (this.rules.missOnMismatch && first !== undefined) {
+        this.#deps.progress.recordAnswer(first.word.id, 1)
+        this.#deps.progress.recordAnswer(card.word.id, 1)
+      }
       scheduler.after(CIFT_TIMES.oops, () => mascot.react('oops'))
       this.#setPending(CIFT_TIMES.hide, () => {
         this.board.hideMismatch()
@@ -83,10 +101,10 @@ export class CiftFlow {
     return result
   }
 
-  /** The mascot's first frame on the pairs screen, once per run. */
+  /** The mascot's first frame on the game's screen, once per run. */
   mascotHello(): void {
-    if (!this.#open || helloShown.cift) return
-    helloShown.cift = true
+    if (!this.#open || helloShown[this.rules.gameId]) return
+    helloShown[this.rules.gameId] = true
     this.#deps.mascot.react('enter')
     this.#deps.scheduler.after(700, () => this.#deps.mascot.react('wave'))
   }
@@ -116,6 +134,6 @@ export class CiftFlow {
 
   #finish(): void {
     if (!this.#open) return
-    finishGame(this.#deps, CIFT_GAME_ID, ciftStars(this.board.moves, this.board.pairs))
+    finishGame(this.#deps, this.rules.gameId, ciftStars(this.board.moves, this.board.pairs))
   }
 }

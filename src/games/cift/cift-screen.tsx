@@ -1,11 +1,14 @@
-// The pairs memory game: face-down cards in a grid, turned two at a time.
-import { useEffect, useRef, useState } from 'react'
+// The pairs memory game: face-down cards in a grid, turned two at a time. The script game plays on the
+// same screen with its own card faces.
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { audioProvider } from '../../core/audio/tovi-audio.ts'
-import { contentProvider } from '../../core/content/providers.ts'
+import type { Word } from '../../core/content/models.ts'
+import { contentProvider, type Content } from '../../core/content/providers.ts'
 import { lifecycleProvider } from '../../core/platform-providers.ts'
 import { progressProvider } from '../../core/progress.ts'
 import { unseeded } from '../../core/random.ts'
-import { settingsProvider } from '../../core/settings.ts'
+import { settingsProvider, type AgeStep } from '../../core/settings.ts'
+import { stringsProvider, type Strings } from '../../core/strings.ts'
 import { css } from '../../core/theme/colors.ts'
 import { LayoutClass } from '../../core/theme/layout.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
@@ -23,8 +26,8 @@ import { Diamond } from '../../ui/ornament/ornaments.tsx'
 import { gameMargins } from '../game-layout.ts'
 import { CREAM, FewWords, pageStyle } from '../game-page.tsx'
 import { gameById, GameTone } from '../registry.ts'
-import { CiftBoard } from './cift-board.ts'
-import { CIFT_GAME_ID, CiftFlow } from './cift-flow.ts'
+import { CiftBoard, PICTURE_PAIR, type CiftCard, type PairFaces } from './cift-board.ts'
+import { CIFT_RULES, CiftFlow, type PairsRules } from './cift-flow.ts'
 import { CiftCardView } from './cift-card.tsx'
 import { ciftGrid } from './cift-grid.ts'
 import { ciftWords } from './cift-words.ts'
@@ -32,17 +35,46 @@ import { ciftWords } from './cift-words.ts'
 const GOLD = 0xffe2b852
 const PALE = 0xffe2d8c4
 
+/** A game played on the pairs board: its rules, its words, and how its cards look. */
+export interface PairsGame {
+  readonly rules: PairsRules
+  readonly faces: PairFaces
+  readonly words: (content: Content, age: AgeStep) => Word[]
+  /** The face of an open card, inside its border; the word's picture when absent. */
+  readonly face?: (
+    card: CiftCard,
+    box: { width: number; height: number; color: number; age: AgeStep },
+  ) => ReactNode
+  /** The name of an open card; the word's Cyrillic form when absent. */
+  readonly label?: (card: CiftCard, strings: Strings) => string
+  /** Shown over the board for a moment after a match. */
+  readonly moment?: (word: Word, size: number) => ReactNode
+}
+
+const CIFT: PairsGame = {
+  rules: CIFT_RULES,
+  faces: PICTURE_PAIR,
+  words: (content, age) => ciftWords(content, age, unseeded),
+}
+
+/** How long a match's moment stays over the board. */
+export const MOMENT_MS = 1600
+
 export function CiftScreen({ page }: ScreenProps) {
+  return <PairsScreen page={page} game={CIFT} />
+}
+
+export function PairsScreen({ page, game }: ScreenProps & { game: PairsGame }) {
   const container = useContainer()
   const scheduler = useScheduler()
   const audio = useWatch(audioProvider)
   const navigate = useNavigateOnce()
   const showResult = useRef(navigate)
   showResult.current = navigate
+  const [age] = useState(() => container.read(settingsProvider).age)
   const [flow] = useState(() => {
     const content = container.read(contentProvider).value
-    const words =
-      content === undefined ? [] : ciftWords(content, container.read(settingsProvider).age, unseeded)
+    const words = content === undefined ? [] : game.words(content, age)
     const progress = container.notifier(progressProvider)
     return new CiftFlow(
       {
@@ -56,16 +88,27 @@ export function CiftScreen({ page }: ScreenProps) {
         },
         showResult: (args) => showResult.current('replace', '/result', args),
       },
-      new CiftBoard(words, unseeded),
+      new CiftBoard(words, unseeded, game.faces),
+      game.rules,
     )
   })
+  const [moment, setMoment] = useState<Word | null>(null)
+  const momentTimer = useRef<(() => void) | null>(null)
+  const tap = (i: number) => {
+    const card = flow.board.cards[i]
+    if (flow.tap(i) !== 'match' || card === undefined || game.moment === undefined) return
+    momentTimer.current?.()
+    setMoment(card.word)
+    momentTimer.current = scheduler.after(MOMENT_MS, () => setMoment(null))
+  }
+  const strings = useWatch(stringsProvider)
   const lifecycle = useWatch(lifecycleProvider)
   useEffect(() => lifecycle.listen((e) => e === 'paused' && flow.pause()), [lifecycle, flow])
   useEffect(() => () => flow.close(), [flow])
   useAfterFirstFrame(scheduler, () => flow.start())
   useEffect(() => exposeForTests('game', flow), [flow])
   useObservable(flow.version)
-  const tone = gameById(CIFT_GAME_ID).tone
+  const tone = gameById(game.rules.gameId).tone
   const catalog = useWatch(contentProvider).value?.catalog
   const board = flow.board
   return (
@@ -99,32 +142,58 @@ export function CiftScreen({ page }: ScreenProps) {
                 <LayoutSwitch
                   builder={(_, space) => {
                     const g = ciftGrid(board.cards.length, LayoutClass.isLandscape(layout), space)
+                    const shown = moment === null ? null : (game.moment?.(moment, momentSize(space)) ?? null)
                     return (
-                      <div
-                        data-testid="board"
-                        data-columns={g.columns}
-                        data-rows={g.rows}
-                        style={{
-                          position: 'absolute',
-                          left: g.left,
-                          top: g.top,
-                          display: 'grid',
-                          gridTemplateColumns: `repeat(${g.columns}, ${g.cardWidth}px)`,
-                          gridAutoRows: `${g.cardHeight}px`,
-                          gap: g.gap,
-                        }}
-                      >
-                        {board.cards.map((card, i) => (
-                          <CiftCardView
-                            key={i}
-                            card={card}
-                            width={g.cardWidth}
-                            height={g.cardHeight}
-                            color={GameTone.byName(catalog?.category(card.word.cat)?.tone).soft}
-                            onTap={() => flow.tap(i)}
-                          />
-                        ))}
-                      </div>
+                      <>
+                        <div
+                          data-testid="board"
+                          data-columns={g.columns}
+                          data-rows={g.rows}
+                          style={{
+                            position: 'absolute',
+                            left: g.left,
+                            top: g.top,
+                            display: 'grid',
+                            gridTemplateColumns: `repeat(${g.columns}, ${g.cardWidth}px)`,
+                            gridAutoRows: `${g.cardHeight}px`,
+                            gap: g.gap,
+                          }}
+                        >
+                          {board.cards.map((card, i) => {
+                            const color = GameTone.byName(catalog?.category(card.word.cat)?.tone).soft
+                            // The face inside the 4-wide border, above the 6-deep shadow.
+                            const box = { width: g.cardWidth - 8, height: g.cardHeight - 14, color, age }
+                            return (
+                              <CiftCardView
+                                key={i}
+                                card={card}
+                                width={g.cardWidth}
+                                height={g.cardHeight}
+                                color={color}
+                                onTap={() => tap(i)}
+                                face={game.face?.(card, box)}
+                                label={game.label?.(card, strings)}
+                                backColors={{ face: tone.base, shadow: tone.deep }}
+                              />
+                            )
+                          })}
+                        </div>
+                        {shown !== null && (
+                          <div
+                            key={moment?.id}
+                            style={{
+                              position: 'absolute',
+                              inset: 0,
+                              display: 'flex',
+                              alignItems: 'center',
+                              justifyContent: 'center',
+                              pointerEvents: 'none',
+                            }}
+                          >
+                            {shown}
+                          </div>
+                        )}
+                      </>
                     )
                   }}
                 />
@@ -148,4 +217,9 @@ function _PairsFound({ found, total }: { found: number; total: number }) {
       ))}
     </div>
   )
+}
+
+/** The moment's side: most of the board's shorter side, never huge. */
+function momentSize(space: { width: number; height: number }): number {
+  return Math.min(280, 0.66 * Math.min(space.width, space.height))
 }

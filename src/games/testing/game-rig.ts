@@ -16,7 +16,16 @@ import { fakeEmbedded } from '../../platform/embedded.ts'
 import { FakePrefs } from '../../platform/prefs.ts'
 import type { GameDeps, GameMood } from '../game-flow.ts'
 
-const LINES = [...PRAISE, ...ENCOURAGE, 'l_tap_intro', 'l_listen', 'l_who_is', 'l_chift_intro', 'l_found_all']
+const LINES = [
+  ...PRAISE,
+  ...ENCOURAGE,
+  'l_tap_intro',
+  'l_listen',
+  'l_who_is',
+  'l_chift_intro',
+  'l_found_all',
+  'l_yazi_intro',
+]
 
 export interface GameRig extends GameDeps {
   readonly clock: FakeClock
