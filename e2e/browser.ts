@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser } from 'playwright-core'
 
-async function chromiumPath(): Promise<string> {
+export async function chromiumPath(): Promise<string> {
   const fromEnv = process.env['CHROMIUM_PATH']
   if (fromEnv) return fromEnv
   for (const name of ['chromium', 'chromium-browser']) {

@@ -16,7 +16,9 @@ import { _openStore } from './core/ota/open-store.ts'
 import { contentStoreProvider, type ContentStore } from './core/ota/store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
-import { PatchController } from './core/patch.ts'
+import { PatchController, patchProvider } from './core/patch.ts'
+import { exposeForTests } from './platform/test-hook.ts'
+import { codePushUpdater } from './platform/code-push.ts'
 import { platformStoreDeps } from './platform/content-fs-platform.ts'
 import { appInfoLookup, immersive, prefsBackend } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
@@ -31,8 +33,11 @@ async function main(): Promise<void> {
   const prefs = await openPrefsOrMemory()
   // 5. Version and build.
   const installed = await appInfoLookup.lookup()
-  // 6. The running code patch, if any.
-  const patch = await PatchController.currentPatch()
+  // 6. The code-push service, then the running patch, if any. A patch downloaded during an earlier
+  // run takes over here, before anything is shown.
+  const codePush = codePushUpdater()
+  if (!(await codePush.start())) return
+  const patch = await PatchController.currentPatch(codePush)
   // 7. AppInfo.
   const appInfo: AppInfo = {
     version: installed.versionName,
@@ -52,6 +57,7 @@ async function main(): Promise<void> {
     contentStoreProvider.overrideWith(store),
     activeAtStartProvider.overrideWith(active),
   ])
+  exposeForTests('patch', { appInfo, check: () => container.notifier(patchProvider).check() })
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')

@@ -1,4 +1,5 @@
 // The code-push updater: patches the app's own logic between store releases.
+import { serviceWorkerCodePush } from './code-push-web.ts'
 
 /** What a check finds. */
 export type CodePushStatus = 'upToDate' | 'outdated' | 'restartRequired' | 'unavailable'
@@ -8,6 +9,11 @@ export interface CodePushPatch {
 }
 
 export interface CodePushUpdater {
+  /**
+   * Start-up, before the running patch is asked for: a patch downloaded earlier may take over now.
+   * Answers false when the app is restarting into it (start-up then stops).
+   */
+  start(): Promise<boolean>
   /** Whether this build was made to receive patches; when not, no other operation is used. */
   isAvailable(): Promise<boolean>
   /** The installed patch, or null when the app runs without one. */
@@ -15,19 +21,28 @@ export interface CodePushUpdater {
   checkForUpdate(): Promise<CodePushStatus>
   /** Downloads and installs the newest patch; rejects when that fails. */
   update(): Promise<void>
+  /** Where the updater finds patches by itself: tells `listener` once one waits for the next start. */
+  onRestartRequired?(listener: () => void): () => void
 }
 
 /** A build without code-push support. */
 export const unavailableCodePush: CodePushUpdater = {
+  start: () => Promise.resolve(true),
   isAvailable: () => Promise.resolve(false),
   readCurrentPatch: () => Promise.resolve(null),
   checkForUpdate: () => Promise.resolve('unavailable'),
   update: () => Promise.reject(new Error('code push is not available in this build')),
 }
 
-/** The updater of this build. */
+let updater: CodePushUpdater | undefined
+
+/**
+ * The updater of this build, one for the whole run. The installed web app takes new builds from its
+ * host as patches; the store build is updated through the store.
+ */
 export function codePushUpdater(): CodePushUpdater {
-  return unavailableCodePush
+  updater ??= __TOVI_SETTINGS__.platform === 'android' ? unavailableCodePush : serviceWorkerCodePush()
+  return updater
 }
 
 /**
@@ -46,6 +61,10 @@ export class FakeCodePush implements CodePushUpdater {
     this.available = options.available ?? true
     this.patch = options.patch == null ? null : { number: options.patch }
     this.statuses = options.statuses ?? ['upToDate']
+  }
+
+  start(): Promise<boolean> {
+    return this.#call('start', () => true)
   }
 
   isAvailable(): Promise<boolean> {
