@@ -18,5 +18,10 @@ const major = Number(process.versions.node.split('.')[0])
 const cli =
   major >= 24
     ? [join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android']
-    : ['-e', "process.argv.splice(1, 0, 'cap'); require('@capacitor/cli/dist/index').run()", 'sync', 'android']
+    : [
+        '-e',
+        "process.argv.splice(1, 0, 'cap'); require('@capacitor/cli/dist/index').run()",
+        'sync',
+        'android',
+      ]
 execFileSync(process.execPath, cli, { cwd: ROOT, env, stdio: 'inherit' })

@@ -64,10 +64,19 @@ const RES = 'android/app/src/main/res'
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const
 for (const [name, scale] of Object.entries(DENSITIES)) {
   const legacy = 48 * scale
-  write(`${RES}/mipmap-${name}/ic_launcher.png`, await draw(legacy, legacy, (legacy * 0.84) / BADGE, { background: TEAL }))
-  write(`${RES}/mipmap-${name}/ic_launcher_round.png`, await draw(legacy, legacy, (legacy * 0.84) / BADGE, { round: true }))
+  write(
+    `${RES}/mipmap-${name}/ic_launcher.png`,
+    await draw(legacy, legacy, (legacy * 0.84) / BADGE, { background: TEAL }),
+  )
+  write(
+    `${RES}/mipmap-${name}/ic_launcher_round.png`,
+    await draw(legacy, legacy, (legacy * 0.84) / BADGE, { round: true }),
+  )
   const adaptive = 108 * scale
-  write(`${RES}/mipmap-${name}/ic_launcher_foreground.png`, await draw(adaptive, adaptive, (66 * scale) / BADGE))
+  write(
+    `${RES}/mipmap-${name}/ic_launcher_foreground.png`,
+    await draw(adaptive, adaptive, (66 * scale) / BADGE),
+  )
 }
 
 // Launch screens: the splash's teal with the logo at its splash size (192 dp).
@@ -76,5 +85,8 @@ for (const folder of readdirSync(join(ROOT, RES)).filter((f) => f.startsWith('dr
   const { width, height } = await sharp(file).metadata()
   if (!width || !height) continue
   const scale = Object.entries(DENSITIES).find(([name]) => folder.endsWith(`-${name}`))?.[1] ?? 1
-  write(`${RES}/${folder}/splash.png`, await draw(width, height, Math.min(192 * scale, width * 0.5, height * 0.5), { background: TEAL }))
+  write(
+    `${RES}/${folder}/splash.png`,
+    await draw(width, height, Math.min(192 * scale, width * 0.5, height * 0.5), { background: TEAL }),
+  )
 }
