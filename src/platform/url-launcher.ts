@@ -1,0 +1,32 @@
+// Opens a web address (a store page) outside the app.
+
+export interface UrlLauncher {
+  /** Hands `url` to the system; rejects when it is not a web address or nothing can open it. */
+  open(url: string): Promise<void>
+}
+
+/** Only web pages: the address may come from the update server and must never start another app. */
+export function webAddress(url: string): URL {
+  const parsed = new URL(url)
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new Error(`not a web address: ${url}`)
+  return parsed
+}
+
+export function browserUrlLauncher(win: Window = window): UrlLauncher {
+  return {
+    // With "noopener" a browser answers null even when it did open the page: nothing to learn from it.
+    open: (url) =>
+      new Promise((resolve) => {
+        win.open(webAddress(url).href, '_blank', 'noopener,noreferrer')
+        resolve()
+      }),
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = []
+  async open(url: string): Promise<void> {
+    this.opened.push(webAddress(url).href)
+  }
+}
