@@ -23,6 +23,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(UrlLauncherPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
+        // No bridge when the device has no usable WebView: Capacitor shows its own notice then.
+        if (getBridge() == null) return;
         PluginConfig shell = getBridge().getConfig().getPluginConfiguration("ToviShell");
         WebView webView = getBridge().getWebView();
         WebSettings settings = webView.getSettings();
