@@ -65,10 +65,13 @@ async function installed(page: Page): Promise<void> {
 interface PatchHook {
   appInfo: { patch: number | null; version: string }
   check(): Promise<string>
+  state(): string
 }
 
 const hook = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tovi: { patch: PatchHook } }).__tovi.patch.appInfo)
+const state = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tovi: { patch: PatchHook } }).__tovi.patch.state())
 const check = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tovi: { patch: PatchHook } }).__tovi.patch.check())
 
@@ -158,6 +161,18 @@ describe('offline web app', () => {
       () => (window as unknown as { __tovi?: { patch?: PatchHook } }).__tovi?.patch?.appInfo.patch === 2,
     )
     expect(await check(app.page)).toBe('upToDate')
+
+    // Without a manual check: a start finds the next build in the background and reports it; the one
+    // after runs it.
+    site.publish(buildA)
+    await app.page.reload()
+    await app.page.getByTestId('page').waitFor()
+    await expect.poll(() => state(app.page), { timeout: 20_000 }).toBe('restartRequired')
+    expect(await hook(app.page)).toMatchObject({ patch: 2 })
+    await app.page.reload()
+    await app.page.waitForFunction(
+      () => (window as unknown as { __tovi?: { patch?: PatchHook } }).__tovi?.patch?.appInfo.patch === 1,
+    )
     await app.close()
     await site.close()
   })

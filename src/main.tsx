@@ -57,7 +57,14 @@ async function main(): Promise<void> {
     contentStoreProvider.overrideWith(store),
     activeAtStartProvider.overrideWith(active),
   ])
-  exposeForTests('patch', { appInfo, check: () => container.notifier(patchProvider).check() })
+  // The patch controller hears from the code-push service from the start: a build it finds by itself
+  // is reported even before anyone asks.
+  const patches = container.notifier(patchProvider)
+  exposeForTests('patch', {
+    appInfo,
+    check: () => patches.check(),
+    state: () => container.read(patchProvider),
+  })
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')

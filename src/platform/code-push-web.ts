@@ -6,6 +6,8 @@ import { devLog } from './log.ts'
 const SCRIPT = './sw.js'
 /** How long start-up waits for a downloaded build to take over before going on with the running one. */
 const TAKE_OVER_LIMIT_MS = 3000
+/** A tablet may keep the app open for days: coming back to it asks the host again, at most this often. */
+const RESUME_CHECK_MS = 60 * 60 * 1000
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -15,14 +17,22 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   readonly #sw: ServiceWorkerContainer | undefined
   readonly #patch: number | null
   readonly #reload: () => void
+  readonly #doc: Document | undefined
+  #lastAsked = 0
   #registration: Promise<ServiceWorkerRegistration | undefined> | undefined
   readonly #listeners = new Set<() => void>()
   #ready = false
 
-  constructor(options: { sw: ServiceWorkerContainer | undefined; patch: number | null; reload: () => void }) {
+  constructor(options: {
+    sw: ServiceWorkerContainer | undefined
+    patch: number | null
+    reload: () => void
+    doc?: Document
+  }) {
     this.#sw = options.sw
     this.#patch = options.patch
     this.#reload = options.reload
+    this.#doc = options.doc
   }
 
   /**
@@ -44,8 +54,11 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     this.#registration = sw.register(SCRIPT, { updateViaCache: 'none' }).then(
       (reg) => {
         this.#watch(reg)
-        // Offline, or the host is away: the next start asks again.
-        reg.update().catch(() => {})
+        this.#askInBackground(reg)
+        this.#doc?.addEventListener('visibilitychange', () => {
+          if (this.#doc?.visibilityState === 'visible' && Date.now() - this.#lastAsked >= RESUME_CHECK_MS)
+            this.#askInBackground(reg)
+        })
         return reg
       },
       (e: unknown) => {
@@ -96,6 +109,12 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     return () => this.#listeners.delete(listener)
   }
 
+  #askInBackground(reg: ServiceWorkerRegistration): void {
+    this.#lastAsked = Date.now()
+    // Offline, or the host is away: asked again at the next start or return.
+    reg.update().catch(() => {})
+  }
+
   #current(): Promise<ServiceWorkerRegistration | undefined> {
     if (this.#registration) return this.#registration
     return this.#sw ? this.#sw.getRegistration(SCRIPT) : Promise.resolve(undefined)
@@ -107,14 +126,21 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
       this.#ready = true
       for (const l of [...this.#listeners]) l()
     }
-    if (reg.waiting && reg.active) ready()
-    reg.addEventListener('updatefound', () => {
-      const worker = reg.installing
-      // The first install makes the app work offline; only a later build is a patch.
-      if (!worker || !reg.active) return
+    const follow = (worker: ServiceWorker | null): void => {
+      if (!worker) return
+      if (worker.state === 'installed') return ready()
       worker.addEventListener('statechange', () => {
         if (worker.state === 'installed') ready()
       })
+    }
+    // The first install makes the app work offline; only a later build is a patch. The browser may have
+    // started fetching one before this page asked.
+    if (reg.active) {
+      if (reg.waiting) ready()
+      else follow(reg.installing)
+    }
+    reg.addEventListener('updatefound', () => {
+      if (reg.active) follow(reg.installing)
     })
   }
 

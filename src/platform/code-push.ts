@@ -85,6 +85,16 @@ export class FakeCodePush implements CodePushUpdater {
     return this.#call('update', () => undefined)
   }
 
+  readonly #found = new Set<() => void>()
+  onRestartRequired(listener: () => void): () => void {
+    this.#found.add(listener)
+    return () => this.#found.delete(listener)
+  }
+  /** Plays the updater finding a patch by itself. */
+  foundPatch(): void {
+    for (const l of [...this.#found]) l()
+  }
+
   #call<T>(name: keyof CodePushUpdater, answer: () => T): Promise<T> {
     this.calls.push(name)
     if (this.failure?.on === name) return Promise.reject(this.failure.error)
