@@ -6,18 +6,15 @@ const config: CapacitorConfig = {
   appName: 'Тови',
   // A folder of its own, so the store build never mixes with the web build in dist/.
   webDir: 'dist-android',
-  android: {
-    // The app runs offline from its own files; nothing is served over plain HTTP.
-    allowMixedContent: false,
-    captureInput: false,
-    webContentsDebuggingEnabled: false,
-  },
+  // The splash teal behind the WebView until the page paints.
+  backgroundColor: '#0e6763',
   plugins: {
     // Read by MainActivity: the voice greets the child before any touch.
     ToviShell: { mediaPlaybackRequiresUserGesture: false },
-    // The system back request always reaches the app, never the WebView's own history.
+    // The system back request goes to the app's listener, never to the WebView's own history.
     App: { disableBackButtonHandler: false },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Dark icons: the pages are light.
+    StatusBar: { style: 'LIGHT' },
   },
 }
 
