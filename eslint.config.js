@@ -47,7 +47,7 @@ export default tseslint.config(
   {
     // One doorway to the state container.
     files: ['**/*.{ts,tsx}'],
-    ignores: ['src/core/container.ts', 'src/core/container-react.tsx'],
+    ignores: ['src/core/container.ts', 'src/ui/hooks/container-react.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react'
 import { devLog } from './platform/log.ts'
-import { useWatch } from './core/container-react.tsx'
+import { useWatch } from './ui/hooks/container-react.tsx'
 import { contentProvider } from './core/content/providers.ts'
 import { embeddedProvider } from './core/platform-providers.ts'
 import { css, Palette } from './core/theme/colors.ts'

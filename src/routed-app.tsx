@@ -1,35 +1,11 @@
 // The routed screens: every page of the router's stack, the top one shown, with a short entrance.
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react'
-import { useContainer } from './core/container-react.tsx'
-import { cardIndex, resultArgs, routerFor, type Page, type Router } from './core/router/index.ts'
-import { useIsCalm } from './core/theme/motion.ts'
+import { Suspense, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import { useContainer } from './ui/hooks/container-react.tsx'
+import { cardIndex, resultArgs, routerFor, type Page } from './core/router/index.ts'
+import { PageContext, RouterContext, useRouter, usePage } from './ui/hooks/router.tsx'
+import { useIsCalm } from './ui/hooks/use-is-calm.ts'
 import { exposeForTests } from './platform/test-hook.ts'
-import { HomeScreen } from './screens/home-screen.tsx'
-
-const RouterContext = createContext<Router | null>(null)
-const PageContext = createContext<Page | null>(null)
-
-/** The router, for screens that navigate. */
-export function useRouter(): Router {
-  const r = useContext(RouterContext)
-  if (r === null) throw new Error('no router: the view is outside RoutedApp')
-  return r
-}
-
-/** The page this view belongs to. */
-export function usePage(): Page {
-  const p = useContext(PageContext)
-  if (p === null) throw new Error('no page: the view is outside RoutedApp')
-  return p
-}
+import { screenTable } from './screen-table.tsx'
 
 function NoSystemBack({ children }: { children: ReactNode }) {
   const router = useRouter()
@@ -101,9 +77,14 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
 }
 
 function screenFor(page: Page): ReactNode {
-  // Each screen replaces its placeholder here when it lands.
-  if (page.route.screen === 'HomeScreen') return <HomeScreen />
-  return <_Placeholder page={page} />
+  const Screen = screenTable[page.route.screen]
+  if (Screen === undefined) return <_Placeholder page={page} />
+  // While a screen's chunk loads, the page shows its ground colour (a few milliseconds, from the app).
+  return (
+    <Suspense fallback={null}>
+      <Screen page={page} />
+    </Suspense>
+  )
 }
 
 /** What a screen would be given, shown as text by the placeholder. */

@@ -8,6 +8,8 @@ import { browserMotion } from '../platform/motion.ts'
 import { browserEmbedded } from '../platform/embedded.ts'
 import { fetchHttpClient } from '../platform/http.ts'
 import { browserStatusBar } from '../platform/status-bar.ts'
+import { browserFrames, systemClock } from '../platform/clock.ts'
+import { FrameLoop } from './frames.ts'
 
 export const prefsProvider = fixedProvider<Prefs>('prefsProvider', () => {
   throw new Error('prefsProvider переопределяется в main')
@@ -19,3 +21,6 @@ export const motionProvider = provider('motionProvider', () => browserMotion())
 export const embeddedProvider = provider('embeddedProvider', () => browserEmbedded())
 export const httpClientProvider = provider('httpClientProvider', () => fetchHttpClient())
 export const statusBarProvider = provider('statusBarProvider', () => browserStatusBar())
+export const clockProvider = provider('clockProvider', () => systemClock())
+/** The one frame loop every value-driven motion runs on. */
+export const frameLoopProvider = provider('frameLoopProvider', () => new FrameLoop(browserFrames()))

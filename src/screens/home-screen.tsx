@@ -1,10 +1,11 @@
+import type { ScreenProps } from '../screen-table.tsx'
 import { LayoutClass } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 
 /** The home screen; for now only its header band on the brand backdrop. */
-export function HomeScreen() {
+export function HomeScreen(_props: ScreenProps) {
   return (
     <main className="tovi-page" data-testid="page" data-path="/" data-route="/">
       <LayoutSwitch

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react'
-import { useWatch } from '../core/container-react.tsx'
+import { useWatch } from './hooks/container-react.tsx'
 import { statusBarProvider } from '../core/platform-providers.ts'
 
 /** While shown, sets the status bar's icons light (for dark backgrounds) or dark. */

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { act, render } from '@testing-library/react'
-import { Container } from '../container.ts'
-import { ContainerScope } from '../container-react.tsx'
-import { motionProvider } from '../platform-providers.ts'
+import { Container } from '../../core/container.ts'
+import { ContainerScope } from './container-react.tsx'
+import { motionProvider } from '../../core/platform-providers.ts'
 import { FakeMotion } from '../../platform/motion.ts'
-import { useIsCalm } from './motion.ts'
+import { useIsCalm } from './use-is-calm.ts'
 
 function Probe() {
   return <span>{useIsCalm() ? 'calm' : 'moving'}</span>

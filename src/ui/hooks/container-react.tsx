@@ -1,7 +1,7 @@
 // React's view of the container: one context, and hooks to watch, select and reach notifiers.
 import { createContext, useContext, useMemo, type ReactNode } from 'react'
 import { useAtomValue } from 'jotai'
-import { select, type Container, type NotifierProvider, type Provider } from './container.ts'
+import { select, type Container, type NotifierProvider, type Provider } from '../../core/container.ts'
 
 const ContainerContext = createContext<Container | null>(null)
 

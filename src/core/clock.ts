@@ -1,0 +1,20 @@
+// Time as core logic sees it: injected, so tests drive it and no service reaches for global timers.
+
+export type TimerHandle = unknown
+
+export interface Clock {
+  /** Milliseconds on a monotonic clock. */
+  now(): number
+  setTimeout(run: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(run: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+}
+
+/** Draws frames: the display's refresh as core logic sees it. */
+export interface FrameSource {
+  /** Calls `draw` before the next frame with that frame's time (milliseconds, same clock as `now`). */
+  request(draw: (time: number) => void): TimerHandle
+  cancel(handle: TimerHandle): void
+  now(): number
+}
