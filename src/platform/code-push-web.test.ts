@@ -63,7 +63,7 @@ describe('code patches through the service worker', () => {
     expect(told).toBe(1)
   })
 
-  it('fails the download of a build the browser throws away, and never reports the first install', async () => {
+  it('never reports the first install, which only makes the app work offline', async () => {
     const reg = new Registration()
     const updater = updaterOver(reg)
     let told = 0
@@ -71,14 +71,26 @@ describe('code patches through the service worker', () => {
     await updater.start()
     expect(await updater.isAvailable()).toBe(false)
     expect(await updater.checkForUpdate()).toBe('unavailable')
+    const first = new Worker('installing')
+    reg.installing = first
+    reg.dispatchEvent(new Event('updatefound'))
+    first.become('installed')
+    expect(told).toBe(0)
+    expect(await updater.readCurrentPatch()).toEqual({ number: 3 })
+  })
 
+  it('fails the download of a build the browser throws away', async () => {
+    const reg = new Registration()
     reg.active = new Worker('activated')
+    const updater = updaterOver(reg)
+    let told = 0
+    updater.onRestartRequired(() => told++)
+    await updater.start()
     reg.next = new Worker('installing')
-    await updater.checkForUpdate()
+    expect(await updater.checkForUpdate()).toBe('outdated')
     const done = updater.update()
     reg.installing!.become('redundant')
     await expect(done).rejects.toThrow()
     expect(told).toBe(0)
-    expect(await updater.readCurrentPatch()).toEqual({ number: 3 })
   })
 })

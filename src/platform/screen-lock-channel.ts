@@ -1,38 +1,20 @@
-// The platform side of screen pinning: the method channel "tovi/screen_lock" with its three methods.
-// How a null answer or an error counts is decided above this layer; here they pass through as they come.
+// The platform side of screen pinning in a browser, and a scripted one for tests. A browser cannot pin
+// a page to the screen: the channel has no handler there.
+import { SCREEN_LOCK_CHANNEL, type MethodChannel } from '../core/screen-lock.ts'
 
-export type ScreenLockMethod = 'isLocked' | 'start' | 'stop'
-
-export interface ScreenLockChannel {
-  /**
-   * Calls a method without arguments. "isLocked" answers a boolean or null, the others null. A refusal
-   * by the platform side rejects with `PlatformError`; anything else (no handler, say) rejects as it is.
-   */
-  invokeMethod(method: ScreenLockMethod): Promise<boolean | null>
+export const browserScreenLockChannel: MethodChannel = {
+  name: SCREEN_LOCK_CHANNEL,
+  invoke: (method) =>
+    Promise.reject(new Error(`no handler for "${method}" on channel "${SCREEN_LOCK_CHANNEL}"`)),
 }
 
-/** The platform side answered the call with an error of its own. */
-export class PlatformError extends Error {
-  readonly code: string
-  constructor(code: string, message: string) {
-    super(message)
-    this.name = 'PlatformError'
-    this.code = code
-  }
-}
+/** The channel's far side for tests: an answer or an error per method; `calls` in order. */
+export class FakeScreenLockChannel implements MethodChannel {
+  readonly name = SCREEN_LOCK_CHANNEL
+  readonly calls: string[] = []
+  answers: Record<string, unknown> = {}
 
-/** A browser cannot pin a page to the screen: the channel has no handler there. */
-export const browserScreenLockChannel: ScreenLockChannel = {
-  invokeMethod: (method) =>
-    Promise.reject(new Error(`no handler for method "${method}" on channel "tovi/screen_lock"`)),
-}
-
-/** The channel's far side for tests: `answers` per method, or an error to reject with; `calls` in order. */
-export class FakeScreenLockChannel implements ScreenLockChannel {
-  readonly calls: ScreenLockMethod[] = []
-  answers: Partial<Record<ScreenLockMethod, boolean | null | Error>> = {}
-
-  invokeMethod(method: ScreenLockMethod): Promise<boolean | null> {
+  invoke(method: string): Promise<unknown> {
     this.calls.push(method)
     const answer = this.answers[method] ?? null
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import { capacitorScreenLockChannel } from './screen-lock-channel.ts'
 import { capacitorUrlLauncher } from './url-launcher.ts'
-import { PlatformError } from '../screen-lock-channel.ts'
+import { PlatformError, ScreenLock } from '../../core/screen-lock.ts'
 
 /** What the native bridge hands back for a `call.reject(message, code)`. */
 function nativeRejection(code: string): Error {
@@ -10,18 +10,19 @@ function nativeRejection(code: string): Error {
 }
 
 describe('screen-lock channel over the native plugin', () => {
-  it.each<[string, unknown, boolean | null]>([
-    ['locked', { value: true }, true],
-    ['unlocked', { value: false }, false],
-    ['a null answer', { value: null }, null],
-    ['no value at all', {}, null],
-  ])('isLocked: %s', async (_, answer, expected) => {
+  it.each<[string, unknown, boolean | null, boolean]>([
+    ['locked', { value: true }, true, true],
+    ['unlocked', { value: false }, false, false],
+    ['a null answer', { value: null }, null, false],
+    ['no value at all', {}, null, false],
+  ])('isLocked: %s', async (_, answer, raw, locked) => {
     const channel = capacitorScreenLockChannel({
       isLocked: () => Promise.resolve(answer as { value?: boolean | null }),
       start: () => Promise.resolve(),
       stop: () => Promise.resolve(),
     })
-    expect(await channel.invokeMethod('isLocked')).toBe(expected)
+    expect(await channel.invoke('isLocked')).toBe(raw)
+    expect(await new ScreenLock(channel).isLocked()).toBe(locked)
   })
 
   it("turns the plugin's own refusals into platform errors and passes every other failure on", async () => {
@@ -34,9 +35,13 @@ describe('screen-lock channel over the native plugin', () => {
       start: () => Promise.reject(missing),
       stop: () => Promise.resolve(),
     })
-    await expect(channel.invokeMethod('isLocked')).rejects.toBeInstanceOf(PlatformError)
-    await expect(channel.invokeMethod('start')).rejects.toBe(missing)
-    expect(await channel.invokeMethod('stop')).toBeNull()
+    await expect(channel.invoke('isLocked')).rejects.toBeInstanceOf(PlatformError)
+    await expect(channel.invoke('start')).rejects.toBe(missing)
+    expect(await channel.invoke('stop')).toBeNull()
+    // As the parent's card sees it: a refusal reads as unlocked, a missing plugin is the caller's to handle.
+    const lock = new ScreenLock(channel)
+    expect(await lock.isLocked()).toBe(false)
+    await expect(lock.lock()).rejects.toBe(missing)
   })
 })
 

@@ -1,6 +1,6 @@
 // "tovi/screen_lock" in the store build: the native plugin of the same name (ScreenLockPlugin.java).
 import { registerPlugin } from '@capacitor/core'
-import { PlatformError, type ScreenLockChannel } from '../screen-lock-channel.ts'
+import { PlatformError, SCREEN_LOCK_CHANNEL, type MethodChannel } from '../../core/screen-lock.ts'
 
 interface ScreenLockPlugin {
   isLocked(): Promise<{ value?: boolean | null }>
@@ -9,17 +9,19 @@ interface ScreenLockPlugin {
 }
 
 export function capacitorScreenLockChannel(
-  plugin: ScreenLockPlugin = registerPlugin<ScreenLockPlugin>('tovi/screen_lock'),
-): ScreenLockChannel {
+  plugin: ScreenLockPlugin = registerPlugin<ScreenLockPlugin>(SCREEN_LOCK_CHANNEL),
+): MethodChannel {
   return {
-    invokeMethod: async (method) => {
+    name: SCREEN_LOCK_CHANNEL,
+    invoke: async (method) => {
+      if (method !== 'isLocked' && method !== 'start' && method !== 'stop')
+        throw new Error(`no method "${method}" on channel "${SCREEN_LOCK_CHANNEL}"`)
       try {
         if (method !== 'isLocked') {
           await plugin[method]()
           return null
         }
-        const answer = await plugin.isLocked()
-        return typeof answer?.value === 'boolean' ? answer.value : null
+        return (await plugin.isLocked())?.value ?? null
       } catch (e) {
         // The plugin marks the platform's own refusals; "not implemented" and the like pass on unchanged.
         const code = (e as { code?: unknown } | null)?.code
