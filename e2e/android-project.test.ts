@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { SCREEN_LOCK_CHANNEL } from '../src/core/screen-lock.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const MAIN = join(ROOT, 'android/app/src/main')
@@ -90,7 +91,10 @@ describe('npm run android', () => {
       expect(activity).toContain(`registerPlugin(${file.replace('.java', '')}.class)`)
       expect(read(join(JAVA, file))).toContain(`@CapacitorPlugin(name = "${name}")`)
     }
-    expect(read(join(ROOT, 'src/platform/android/screen-lock-channel.ts'))).toContain("'tovi/screen_lock'")
+    expect(SCREEN_LOCK_CHANNEL).toBe('tovi/screen_lock')
+    expect(read(join(ROOT, 'src/platform/android/screen-lock-channel.ts'))).toContain(
+      'registerPlugin<ScreenLockPlugin>(SCREEN_LOCK_CHANNEL)',
+    )
     expect(read(join(ROOT, 'src/platform/android/url-launcher.ts'))).toContain("'tovi/url_launcher'")
     expect(activity).toContain('getPluginConfiguration("ToviShell")')
     expect(activity).toContain('"mediaPlaybackRequiresUserGesture"')
