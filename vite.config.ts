@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { loadBuildSettings } from './build-settings.ts'
+import { buildStampPlugin } from './scripts/build-stamp.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
 const settings = loadBuildSettings()
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     embeddedAssets(),
+    buildStampPlugin(),
     // The installable offline web app. The store build ships its files inside the APK and is updated
     // through the store, so it has no service worker.
     VitePWA({

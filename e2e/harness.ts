@@ -1,12 +1,12 @@
 // Shared pieces of the browser tests: builds of the app, a loopback static server, pages in the four
 // layout classes, real touch input through CDP.
-import { createHash } from 'node:crypto'
 import { execFile } from 'node:child_process'
 import { createReadStream, existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { buildStamp, builtFrom, stampFile } from '../scripts/build-stamp.ts'
 export { launchBrowser } from './browser.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -20,27 +20,25 @@ export const LAYOUTS = {
 
 /**
  * The app built with the given build-setting overrides (TOVI_* variables). No overrides means the
- * dist/ that `npm test` built just before; other variants are built once into .tmp/ and reused.
+ * dist/ that `npm test` built just before, when it is a build of the sources as they are now; any other
+ * build is made once into .tmp/ and reused.
  */
 export async function appBuild(env: Record<string, string> = {}): Promise<string> {
-  if (Object.keys(env).length === 0) {
-    const dist = join(ROOT, 'dist')
-    if (!existsSync(join(dist, 'index.html'))) await vite(dist, {})
-    return dist
-  }
-  const key = createHash('sha256')
-    .update(JSON.stringify(Object.entries(env).sort()))
-    .digest('hex')
-    .slice(0, 12)
-  const out = join(ROOT, '.tmp', `dist-${key}`)
-  if (existsSync(join(out, 'index.html'))) return out
-  // Test files run in parallel and may ask for the same variant: build aside, then move into place.
+  const stamp = buildStamp({ ...process.env, NODE_ENV: 'production', ...env })
+  const dist = join(ROOT, 'dist')
+  if (Object.keys(env).length === 0 && builtFrom(dist, stamp)) return dist
+  // Named by its stamp, so the folder of a name never holds a build of other sources or settings.
+  const out = join(ROOT, '.tmp', `dist-${stamp.slice(0, 16)}`)
+  if (builtFrom(out, stamp)) return out
+  // Test files run in parallel and may ask for the same build: build aside, then move into place.
   const aside = `${out}.${process.pid}.${Date.now()}`
   await vite(aside, env)
   try {
     renameSync(aside, out)
+    renameSync(stampFile(aside), stampFile(out))
   } catch {
     rmSync(aside, { recursive: true, force: true })
+    rmSync(stampFile(aside), { force: true })
   }
   return out
 }

@@ -202,14 +202,19 @@ const scenarios = {
     return (await navigator.storage.estimate()).usage ?? 0
   },
 
-  /** Counts the records handed to the flushing worker. */
+  /** Counts the records handed to the flushing worker, and whether disposing the store ends it. */
   async recordsThroughWorker(root: string) {
     let posted = 0
+    let terminated = 0
     const Original = window.Worker
     window.Worker = class extends Original {
       override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
         posted++
         super.postMessage(message, options as StructuredSerializeOptions)
+      }
+      override terminate(): void {
+        terminated++
+        super.terminate()
       }
     }
     try {
@@ -217,7 +222,10 @@ const scenarios = {
       const p = pkg(5, [[CATALOG, await describe(enc.encode('embedded'))]])
       await store.activate(p)
       await store.activate(p)
-      return { posted, current: await store.fs.readText(store._current), expected: p.encode() }
+      const current = await store.fs.readText(store._current)
+      store.dispose()
+      await new Promise((r) => setTimeout(r, 0))
+      return { posted, terminated, current, expected: p.encode() }
     } finally {
       window.Worker = Original
     }

@@ -79,6 +79,7 @@ describe('content store on OPFS', () => {
     // The first activation writes current; the second also copies it into previous.
     expect(r.posted).toBe(3)
     expect(r.current).toBe(r.expected)
+    expect(r.terminated).toBe(1)
     const without = await scenario('recordsWithoutWorker', '/no-worker')
     expect([without.current, without.loaded]).toEqual([without.expected, without.expected])
   })

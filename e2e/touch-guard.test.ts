@@ -42,9 +42,12 @@ beforeEach(async () => {
   await app.page.evaluate(() => ((window as unknown as { __seen: string[] }).__seen.length = 0))
 })
 
+// The guard drops the mouse events and click a browser derives from a dropped touch for up to this long
+// after the touch lifts; one let through late would arrive after it, so every look waits past it.
+const DERIVED_WINDOW_MS = 1000
+
 async function seen(): Promise<string[]> {
-  // Derived mouse events and click arrive a moment after the touch ends.
-  await app.page.waitForTimeout(150)
+  await app.page.waitForTimeout(DERIVED_WINDOW_MS + 250)
   return app.page.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen])
 }
 

@@ -5,14 +5,15 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { dirname, join, normalize, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
-import { assetPaths, BUNDLE_PATH, bundleIndex, type BundleIndexJson } from '../server/content/bundle.ts'
+import { assetPaths, bundleIndex, type BundleIndexJson } from '../server/content/bundle.ts'
 import { ASSET_MANIFEST } from '../src/core/content/assets.ts'
+import { BUNDLE_PATH } from '../src/core/ota/protocol.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
 /** The content folder to embed; a test build may name another one (TOVI_CONTENT_DIR, build time only). */
-export function contentDir(env: Record<string, string | undefined> = process.env): string {
-  return resolve(ROOT, env['TOVI_CONTENT_DIR'] ?? 'content')
+export function contentDir(env: Record<string, string | undefined> = process.env, root = ROOT): string {
+  return resolve(root, env['TOVI_CONTENT_DIR'] ?? 'content')
 }
 
 /** Later trees win, so content can never shadow the app's own brand files silently: app first. */

@@ -6,10 +6,22 @@ import { open, readFile, readdir, stat } from 'node:fs/promises'
 import type { FileHandle } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { parseArgs } from 'node:util'
 import Fastify from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { errorText } from '../src/core/error-text.ts'
+import { isObject } from '../src/core/is-object.ts'
 import { ContentPackage } from '../src/core/ota/package.ts'
-import { EXTENSION, MANIFEST_NAME, contentType, filesDir, manifestsDir } from './content/published.ts'
+import {
+  FILE_REQUEST,
+  MANIFEST_REQUEST,
+  QueryError,
+  VERSION_REQUEST,
+  readFileRequest,
+  readManifestQuery,
+  readVersionQuery,
+} from '../src/core/ota/protocol.ts'
+import { MANIFEST_NAME, contentType, filesDir, manifestsDir } from './content/published.ts'
 
 /** The store builds per platform that `/version` announces. */
 export interface StoreVersions {
@@ -32,21 +44,7 @@ export interface RunningUpdateServer {
   close(): Promise<void>
 }
 
-const FILE_NAME = /^([0-9a-f]{64})\.([^.]+)$/
-const PLATFORM = /^[a-z][a-z0-9_-]{0,31}$/
-const WHOLE = /^(0|[1-9]\d{0,14})$/
 const IMMUTABLE = 'public, max-age=31536000, immutable'
-
-class BadQuery extends Error {}
-
-function queryValue(q: unknown, key: string, form: RegExp, required: boolean): string | undefined {
-  const v = (q as Record<string, unknown> | undefined)?.[key]
-  if (v === undefined && !required) return undefined
-  if (typeof v !== 'string' || !form.test(v)) {
-    throw new BadQuery(v === undefined ? `"${key}" missing` : `"${key}" malformed`)
-  }
-  return v
-}
 
 /** The published manifests, read again only when the manifests folder changes. */
 class ManifestShelf {
@@ -100,7 +98,7 @@ class ManifestShelf {
         }
         packages.push({ pkg, text: pkg.encode() })
       } catch (e) {
-        this.warn(`manifest ${name} skipped: ${e instanceof Error ? e.message : String(e)}`)
+        this.warn(`manifest ${name} skipped: ${errorText(e)}`)
       }
     }
     this.#packages = packages
@@ -132,14 +130,12 @@ export function parseRange(header: string | undefined, size: number): Range {
 }
 
 async function sendFile(dir: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const name = (req.params as { name?: string }).name ?? ''
-  const m = FILE_NAME.exec(name)
-  const ext = m?.[2]
-  if (m === null || ext === undefined || !EXTENSION.test(ext)) return reply.code(404).send()
+  const wanted = readFileRequest((req.params as { name?: string }).name ?? '')
+  if (wanted === null) return reply.code(404).send()
   let fh: FileHandle
   try {
     // Named by digest only, and no link is followed: nothing outside the published files is reachable.
-    fh = await open(join(filesDir(dir), m[1] ?? ''), constants.O_RDONLY | constants.O_NOFOLLOW)
+    fh = await open(join(filesDir(dir), wanted.sha256), constants.O_RDONLY | constants.O_NOFOLLOW)
   } catch {
     return reply.code(404).send()
   }
@@ -151,8 +147,8 @@ async function sendFile(dir: string, req: FastifyRequest, reply: FastifyReply): 
     reply
       .header('accept-ranges', 'bytes')
       .header('cache-control', IMMUTABLE)
-      .header('etag', `"${m[1]}"`)
-      .header('content-type', contentType(ext))
+      .header('etag', `"${wanted.sha256}"`)
+      .header('content-type', contentType(wanted.extension))
     const range = parseRange(req.headers.range, size)
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${size}`).send()
@@ -196,17 +192,13 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
   app.options('*', async (_req, reply) => reply.code(204).send())
 
   app.setErrorHandler(async (err, req, reply) => {
-    if (err instanceof BadQuery) return reply.code(400).send({ error: err.message })
+    if (err instanceof QueryError) return reply.code(400).send({ error: err.message })
     req.log.error(err)
     return reply.code(500).send({ error: 'internal error' })
   })
 
-  app.get('/content/manifest', async (req, reply) => {
-    queryValue(req.query, 'platform', PLATFORM, true)
-    const build = Number(queryValue(req.query, 'build', WHOLE, true))
-    const schema = Number(queryValue(req.query, 'schema', WHOLE, true))
-    const current = Number(queryValue(req.query, 'current', WHOLE, true))
-    queryValue(req.query, 'patch', WHOLE, false)
+  app.get(MANIFEST_REQUEST, async (req, reply) => {
+    const { build, schema, current } = readManifestQuery(req.query)
     const newest = await shelf.newest(build, schema)
     reply.header('cache-control', 'no-store')
     if (newest === null || newest.pkg.contentVersion <= current) return reply.code(204).send()
@@ -215,13 +207,12 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
 
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/files/:name',
+    url: `${FILE_REQUEST}:name`,
     handler: (req, reply) => sendFile(dir, req, reply),
   })
 
-  app.get('/version', async (req, reply) => {
-    const platform = queryValue(req.query, 'platform', PLATFORM, true) ?? ''
-    queryValue(req.query, 'build', WHOLE, true)
+  app.get(VERSION_REQUEST, async (req, reply) => {
+    const { platform } = readVersionQuery(req.query)
     const v = Object.hasOwn(versions, platform) ? versions[platform] : undefined
     reply.header('cache-control', 'no-store')
     return reply.send({ latest: v?.latest ?? 0, min: v?.min ?? 0, url: v?.url ?? null })
@@ -241,8 +232,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
 /** Reads a store versions file: `{ "android": { "latest": 58, "min": 50, "url": "..." } }`. */
 export async function readStoreVersions(file: string): Promise<StoreVersions> {
   const json: unknown = JSON.parse(await readFile(file, 'utf8'))
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    throw new Error(`${file}: not an object`)
+  if (!isObject(json)) throw new Error(`${file}: not an object`)
   const out: Record<string, { latest: number; min: number; url?: string }> = {}
   for (const [platform, v] of Object.entries(json)) {
     const o = v as Record<string, unknown> | null
@@ -260,30 +250,37 @@ export async function readStoreVersions(file: string): Promise<StoreVersions> {
   return out
 }
 
-async function main(argv: readonly string[]): Promise<void> {
-  const flags = new Map<string, string>()
-  for (let i = 0; i < argv.length; i += 2) {
-    const k = argv[i] ?? ''
-    const v = argv[i + 1]
-    if (!['--dir', '--port', '--host', '--versions'].includes(k) || v === undefined) {
-      console.error(`update-server: bad argument ${k}`)
-      console.error('usage: npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE]')
-      process.exitCode = 2
-      return
-    }
-    flags.set(k, v)
+const USAGE = 'usage: npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE]'
+
+async function main(argv: string[]): Promise<void> {
+  let flags
+  try {
+    flags = parseArgs({
+      args: argv,
+      options: {
+        dir: { type: 'string' },
+        port: { type: 'string' },
+        host: { type: 'string' },
+        versions: { type: 'string' },
+      },
+    }).values
+  } catch (e) {
+    console.error(`update-server: ${errorText(e)}`)
+    console.error(USAGE)
+    process.exitCode = 2
+    return
   }
-  const dir = flags.get('--dir')
+  const { dir } = flags
   if (dir === undefined) {
     console.error('update-server: --dir DIR is required')
     process.exitCode = 2
     return
   }
-  const versionsFile = flags.get('--versions')
+  const versionsFile = flags.versions
   const server = await startUpdateServer({
     dir,
-    port: Number(flags.get('--port') ?? 8787),
-    host: flags.get('--host') ?? '127.0.0.1',
+    port: Number(flags.port ?? 8787),
+    host: flags.host ?? '127.0.0.1',
     versions: versionsFile === undefined ? {} : await readStoreVersions(versionsFile),
     log: true,
   })

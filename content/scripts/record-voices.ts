@@ -16,6 +16,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Voice } from '../../src/core/content/assets.ts'
 import { contentDir } from './build-catalog.ts'
 
 interface Narrator {
@@ -27,7 +28,7 @@ interface Narrator {
   shift: number
 }
 
-export const narrators: Record<'vozel' | 'kirap', Narrator> = {
+export const narrators: Record<Voice, Narrator> = {
   vozel: { voice: 'tr+f4', pitch: 72, speed: 128, shift: 150 },
   kirap: { voice: 'tr+m3', pitch: 45, speed: 136, shift: 0 },
 }

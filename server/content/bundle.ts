@@ -5,10 +5,9 @@ import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { lstat, readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { isObject } from '../../src/core/is-object.ts'
 import { isContentPath } from '../../src/core/ota/package.ts'
-
-export const CATALOG_PATH = 'assets/content/catalog.json'
-export const BUNDLE_PATH = 'assets/content/bundle.json'
+import { BUNDLE_PATH, CATALOG_PATH } from '../../src/core/ota/protocol.ts'
 
 export interface ContentFile {
   /** The content path, "assets/…". */
@@ -77,9 +76,8 @@ export async function contentFiles(contentDir: string): Promise<ContentFile[]> {
 export async function catalogVersion(contentDir: string): Promise<string> {
   const file = join(contentDir, CATALOG_PATH)
   const doc: unknown = JSON.parse(await readFile(file, 'utf8'))
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc))
-    throw new Error(`${file}: not a JSON object`)
-  const v = (doc as Record<string, unknown>)['version']
+  if (!isObject(doc)) throw new Error(`${file}: not a JSON object`)
+  const v = doc['version']
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string') throw new Error(`${file}: "version" is not a string`)
   return v

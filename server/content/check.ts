@@ -2,10 +2,20 @@
 // every picture, recording, object sound, lip-sync track and text the app will look for.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { ContentAssets } from '../../src/core/content/assets.ts'
-import { parseCatalog, type Catalog } from '../../src/core/content/models.ts'
-import { games, GameTone } from '../../src/games/registry.ts'
-import { voices } from './lipsync.ts'
+import { ContentAssets, voices } from '../../src/core/content/assets.ts'
+import {
+  parseCatalog,
+  scriptField,
+  scripts,
+  type Catalog,
+  type Script,
+} from '../../src/core/content/models.ts'
+import { errorText } from '../../src/core/error-text.ts'
+import { isObject } from '../../src/core/is-object.ts'
+import { CATALOG_PATH } from '../../src/core/ota/protocol.ts'
+import { GameTone } from '../../src/core/theme/game-tone.ts'
+import { games } from '../../src/games/registry.ts'
+import { singleFolder } from './cli-args.ts'
 
 /** Topics whose every word must make its own sound (the sounds game plays them). */
 export const soundCategories = ['animals', 'birds_insects'] as const
@@ -88,7 +98,7 @@ const latinExcluded = /[WwXx]/u
 const cyrillicLetters = /^[А-Яа-яЁё]$/u
 
 /** The characters of `text` that do not belong to the script. */
-export function foreignLetters(text: string, script: 'lat' | 'cyr'): string[] {
+export function foreignLetters(text: string, script: Script): string[] {
   const bad = new Set<string>()
   for (const ch of text.replace(placeholder, '')) {
     if (neutral.test(ch)) continue
@@ -125,9 +135,6 @@ export const budgets = {
 
 export const effects = ['correct', 'wrong', 'complete'] as const
 
-type Json = Record<string, unknown>
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** Validates one track's shape: ascending [ms, viseme] pairs of non-negative integers, ending closed. */
 export function trackProblem(track: unknown): string | null {
   if (!Array.isArray(track)) return 'is not a list'
@@ -161,22 +168,19 @@ export function checkContent(contentDir: string): CheckResult {
   const assets = new ContentAssets(files.map((f) => f.path))
 
   // The catalog, raw (for what the parser fills in silently) and parsed (as the app sees it).
-  const catalogPath = join(contentDir, 'assets/content/catalog.json')
+  const catalogPath = join(contentDir, CATALOG_PATH)
   let raw: unknown
   let catalog: Catalog
   try {
     raw = JSON.parse(readFileSync(catalogPath, 'utf8'))
   } catch (e) {
-    report(
-      'catalog',
-      `assets/content/catalog.json cannot be read: ${e instanceof Error ? e.message : String(e)}`,
-    )
+    report('catalog', `${CATALOG_PATH} cannot be read: ${errorText(e)}`)
     return { problems, summary: '' }
   }
   try {
     catalog = parseCatalog(raw)
   } catch (e) {
-    report('catalog', `the app refuses the catalog: ${e instanceof Error ? e.message : String(e)}`)
+    report('catalog', `the app refuses the catalog: ${errorText(e)}`)
     return { problems, summary: '' }
   }
 
@@ -235,11 +239,8 @@ export function checkContent(contentDir: string): CheckResult {
       if (!isObject(item)) continue
       const id = String(item['id'])
       const what = `${listName.replace(/ies$/, 'y').replace(/s$/, '')} ${id}`
-      for (const [field, script] of [
-        ['crh', 'cyr'],
-        ['lat', 'lat'],
-      ] as const) {
-        const text = item[field]
+      for (const script of scripts) {
+        const text = item[scriptField[script]]
         if (typeof text !== 'string' || text.trim() === '') {
           report(script, `${what}: no ${script === 'lat' ? 'Latin' : 'Cyrillic'} text`)
           continue
@@ -275,16 +276,13 @@ export function checkContent(contentDir: string): CheckResult {
   }
 
   // Recordings and their lip-sync tracks, per narrator.
-  let table: Json | null = null
+  let table: Readonly<Record<string, unknown>> | null = null
   try {
     const parsed: unknown = JSON.parse(readFileSync(join(contentDir, 'assets/anim/lipsync.json'), 'utf8'))
     if (isObject(parsed)) table = parsed
     else report('lipsync', 'assets/anim/lipsync.json is not an object')
   } catch (e) {
-    report(
-      'lipsync',
-      `assets/anim/lipsync.json cannot be read: ${e instanceof Error ? e.message : String(e)}`,
-    )
+    report('lipsync', `assets/anim/lipsync.json cannot be read: ${errorText(e)}`)
   }
   const keys: { what: string; key: string; alias: string | null }[] = [
     ...catalog.words.map((w) => ({ what: `word ${w.id}`, key: w.id, alias: w.qatiq })),
@@ -337,8 +335,8 @@ export function checkContent(contentDir: string): CheckResult {
 }
 
 export async function runCheck(args: readonly string[], log: (line: string) => void): Promise<number> {
-  const [contentDir] = args
-  if (contentDir === undefined || args.length !== 1) {
+  const contentDir = singleFolder(args)
+  if (contentDir === undefined) {
     log('usage: content check CONTENT_DIR')
     return 2
   }

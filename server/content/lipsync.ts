@@ -2,8 +2,9 @@
 // "assets/anim/lipsync.json": per voice, per recording name, a list of [ms, viseme] entries.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-
-export const voices = ['vozel', 'kirap'] as const
+import { voices } from '../../src/core/content/assets.ts'
+import { errorText } from '../../src/core/error-text.ts'
+import { singleFolder } from './cli-args.ts'
 
 /** Viseme 0 is the closed mouth; 1..3 open wider with loudness. */
 export const openShapes = 3
@@ -172,7 +173,7 @@ export async function buildLipsync(contentDir: string): Promise<LipsyncTable> {
         try {
           pcm = match[2] === 'mp3' ? await decodeMp3(bytes) : decodeWav(bytes)
         } catch (e) {
-          throw new Error(`${voice}/${file}: ${e instanceof Error ? e.message : String(e)}`, { cause: e })
+          throw new Error(`${voice}/${file}: ${errorText(e)}`, { cause: e })
         }
         tracks[match[1]] = trackOf(pcm)
       }
@@ -192,8 +193,8 @@ export function formatLipsync(table: LipsyncTable): string {
 }
 
 export async function runLipsync(args: readonly string[], log: (line: string) => void): Promise<number> {
-  const [contentDir] = args
-  if (contentDir === undefined || args.length !== 1) {
+  const contentDir = singleFolder(args)
+  if (contentDir === undefined) {
     log('usage: content lipsync CONTENT_DIR')
     return 2
   }
@@ -205,7 +206,7 @@ export async function runLipsync(args: readonly string[], log: (line: string) =>
   try {
     table = await buildLipsync(contentDir)
   } catch (e) {
-    log(`lipsync: ${e instanceof Error ? e.message : String(e)}`)
+    log(`lipsync: ${errorText(e)}`)
     return 1
   }
   const out = join(contentDir, 'assets/anim/lipsync.json')

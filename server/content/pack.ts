@@ -5,11 +5,14 @@ import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { lstat, mkdir, open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { parseArgs } from 'node:util'
 import { parseCatalog } from '../../src/core/content/models.ts'
+import { errorText } from '../../src/core/error-text.ts'
 import { ContentPackage } from '../../src/core/ota/package.ts'
-import { CATALOG_PATH as CATALOG, contentFiles, type ContentFile } from './bundle.ts'
+import { CATALOG_PATH as CATALOG, REQUEST_EXTENSION, requestExtension } from '../../src/core/ota/protocol.ts'
+import { contentFiles, type ContentFile } from './bundle.ts'
 import type { PackageFile } from '../../src/core/ota/package.ts'
-import { EXTENSION, filesDir, manifestFile, manifestsDir, requestExtension } from './published.ts'
+import { filesDir, manifestFile, manifestsDir } from './published.ts'
 
 export interface PackOptions {
   /** The folder holding "assets/". */
@@ -88,11 +91,11 @@ async function listAssets(contentDir: string): Promise<ContentFile[]> {
   try {
     files = await contentFiles(contentDir)
   } catch (e) {
-    throw new PackError(e instanceof Error ? e.message : String(e))
+    throw new PackError(errorText(e))
   }
   for (const { path } of files) {
     // The app asks for a file by digest and this extension; the server answers only plain ones.
-    if (!EXTENSION.test(requestExtension(path))) {
+    if (!REQUEST_EXTENSION.test(requestExtension(path))) {
       throw new PackError(
         `the extension of ${JSON.stringify(path)} cannot be requested: use letters and digits`,
       )
@@ -106,7 +109,7 @@ async function checkCatalog(file: string): Promise<string> {
   try {
     return parseCatalog(JSON.parse(await readFile(file, 'utf8'))).version
   } catch (e) {
-    throw new PackError(`the catalog does not load, nothing published: ${e instanceof Error ? e.message : e}`)
+    throw new PackError(`the catalog does not load, nothing published: ${errorText(e)}`)
   }
 }
 
@@ -181,27 +184,25 @@ const USAGE = 'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B
 
 /** `npm run content -- pack ...` */
 export async function runPack(args: readonly string[], log: (line: string) => void): Promise<number> {
-  let contentDir: string | undefined
-  const flags = new Map<string, string>()
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i] ?? ''
-    if (a.startsWith('--')) {
-      const v = args[i + 1]
-      if (v === undefined) return usage(log, `${a} needs a value`)
-      flags.set(a, v)
-      i++
-    } else if (contentDir === undefined) contentDir = a
-    else return usage(log, `unexpected argument ${a}`)
+  let parsed
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: {
+        'content-version': { type: 'string' },
+        out: { type: 'string' },
+        'min-app-build': { type: 'string' },
+      },
+    })
+  } catch (e) {
+    return usage(log, errorText(e))
   }
-  for (const k of flags.keys()) {
-    if (!['--content-version', '--out', '--min-app-build'].includes(k))
-      return usage(log, `unknown option ${k}`)
-  }
-  const version = flags.get('--content-version')
-  const out = flags.get('--out')
+  const [contentDir, extra] = parsed.positionals
+  if (extra !== undefined) return usage(log, `unexpected argument ${extra}`)
+  const { 'content-version': version, out, 'min-app-build': minAppBuild } = parsed.values
   if (contentDir === undefined || version === undefined || out === undefined)
     return usage(log, 'missing arguments')
-  const minAppBuild = flags.get('--min-app-build')
   const whole = (v: string): number => (/^\d+$/.test(v) ? Number(v) : NaN)
   try {
     const r = await packContent({
@@ -219,7 +220,7 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
     )
     return 0
   } catch (e) {
-    log(`pack: ${e instanceof Error ? e.message : String(e)}`)
+    log(`pack: ${errorText(e)}`)
     return 1
   }
 }

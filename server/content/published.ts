@@ -18,15 +18,6 @@ export function manifestFile(dir: string, contentVersion: number): string {
   return join(manifestsDir(dir), `${contentVersion}.json`)
 }
 
-/** The extension the app puts in a file request: after the last "." of the path, or "bin". */
-export function requestExtension(path: string): string {
-  const dot = path.lastIndexOf('.')
-  return dot < 0 ? 'bin' : path.slice(dot + 1)
-}
-
-/** Extensions the server answers; the packaging tool refuses paths whose extension is not one. */
-export const EXTENSION = /^[A-Za-z0-9]{1,16}$/
-
 const TYPES: Readonly<Record<string, string>> = {
   json: 'application/json; charset=utf-8',
   png: 'image/png',

@@ -3,6 +3,7 @@
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { CATALOG_PATH } from '../../src/core/ota/protocol.ts'
 import { packContent, type PackResult } from './pack.ts'
 
 const CONTENT = resolve(import.meta.dirname, '../../content')
@@ -44,10 +45,10 @@ export async function composeSampleUpdate(dir: string): Promise<void> {
   await cp(join(CONTENT, 'assets'), join(dir, 'assets'), { recursive: true })
   await cp(join(UPDATE, 'assets'), join(dir, 'assets'), { recursive: true })
   const catalog = mergeCatalog(
-    await readJson<Catalog>(join(CONTENT, 'assets/content/catalog.json')),
+    await readJson<Catalog>(join(CONTENT, CATALOG_PATH)),
     await readJson<Catalog>(join(UPDATE, 'catalog-additions.json')),
   )
-  await writeFile(join(dir, 'assets/content/catalog.json'), JSON.stringify(catalog))
+  await writeFile(join(dir, CATALOG_PATH), JSON.stringify(catalog))
   const tracks = await readJson<Record<string, Record<string, unknown>>>(
     join(CONTENT, 'assets/anim/lipsync.json'),
   )

@@ -11,6 +11,8 @@ export interface Ref {
   watch<T>(provider: Provider<T>): T
   /** A notifier, to call its operations later (not watched). */
   notifier<S, N>(provider: NotifierProvider<S, N>): N
+  /** A provider's value at the moment of the call, not watched: for services that read at each call. */
+  read<T>(provider: Provider<T>): T
   /** Aborted when this value is discarded (its factory runs again). */
   readonly signal: AbortSignal
 }
@@ -41,6 +43,11 @@ function makeRef(get: Getter, signal: AbortSignal): Ref {
       const c = get(containerAtom)
       if (c === null) throw new Error('no container')
       return c.notifier(p)
+    },
+    read: (p) => {
+      const c = get(containerAtom)
+      if (c === null) throw new Error('no container')
+      return c.read(p)
     },
     signal,
   }

@@ -66,6 +66,22 @@ describe('PatchController.check', () => {
     expect(c.read(patchProvider)).toBe('restartRequired')
     expect(log.lines).toEqual(['code push: download broke'])
   })
+
+  it('after dispose, a running check installs nothing and changes no state; later checks call nothing', async () => {
+    const updater = new FakeCodePush({ statuses: ['outdated', 'restartRequired'] })
+    let answer: () => void = () => {}
+    const asked = new Promise<void>((r) => (answer = r))
+    const check = updater.checkForUpdate.bind(updater)
+    updater.checkForUpdate = () => asked.then(check)
+    const { c, patch } = controllerOver(updater)
+    const running = patch.check()
+    patch.dispose()
+    answer()
+    expect(await running).toBe('unavailable')
+    expect(await patch.check()).toBe('unavailable')
+    expect(updater.calls).toEqual(['isAvailable', 'checkForUpdate'])
+    expect(c.read(patchProvider)).toBe('unavailable')
+  })
 })
 
 describe('PatchController.currentPatch', () => {

@@ -1,5 +1,6 @@
 // Code patches between store releases: which patch runs, and asking for a newer one.
 import { notifierProvider, provider, type NotifierHandle } from './container.ts'
+import { errorText } from './error-text.ts'
 import { codePushUpdater, type CodePushUpdater } from '../platform/code-push.ts'
 import { devLog } from '../platform/log.ts'
 
@@ -7,13 +8,10 @@ export type PatchStatus = 'upToDate' | 'restartRequired' | 'unavailable'
 
 export const codePushProvider = provider<CodePushUpdater>('codePushProvider', () => codePushUpdater())
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
 export class PatchController {
   readonly #handle: NotifierHandle<PatchStatus>
   readonly _updater: CodePushUpdater
+  #disposed = false
 
   constructor(handle: NotifierHandle<PatchStatus>) {
     this.#handle = handle
@@ -36,22 +34,28 @@ export class PatchController {
   async check(): Promise<PatchStatus> {
     const u = this._updater
     try {
+      if (this.#disposed) return this.#handle.state
       if (!(await u.isAvailable())) return this.#set('unavailable')
       let status = await u.checkForUpdate()
-      if (status === 'outdated') {
+      if (status === 'outdated' && !this.#disposed) {
         await u.update()
         status = await u.checkForUpdate()
       }
       return this.#set(status === 'restartRequired' ? 'restartRequired' : 'upToDate')
     } catch (e) {
-      devLog(`code push: ${errorText(e)}`)
+      if (!this.#disposed) devLog(`code push: ${errorText(e)}`)
       return this.#handle.state
     }
   }
 
+  /** A check in progress installs nothing more and changes no state; later checks do nothing. */
+  dispose(): void {
+    this.#disposed = true
+  }
+
   #set(status: PatchStatus): PatchStatus {
-    this.#handle.state = status
-    return status
+    if (!this.#disposed) this.#handle.state = status
+    return this.#handle.state
   }
 }
 

@@ -10,6 +10,7 @@ import { fetchHttpClient } from '../platform/http.ts'
 import { browserStatusBar } from '../platform/status-bar.ts'
 import { browserFrames, systemClock } from '../platform/clock.ts'
 import { FrameLoop } from './frames.ts'
+import { webAudio } from '../platform/audio-web.ts'
 
 export const prefsProvider = fixedProvider<Prefs>('prefsProvider', () => {
   throw new Error('prefsProvider переопределяется в main')
@@ -24,3 +25,5 @@ export const statusBarProvider = provider('statusBarProvider', () => browserStat
 export const clockProvider = provider('clockProvider', () => systemClock())
 /** The one frame loop every value-driven motion runs on. */
 export const frameLoopProvider = provider('frameLoopProvider', () => new FrameLoop(browserFrames()))
+/** The audio players; the store build's WebView plays without a gesture, so the same one serves it. */
+export const platformAudioProvider = provider('platformAudioProvider', () => webAudio())

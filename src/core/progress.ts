@@ -1,5 +1,6 @@
 // The child's progress: stars per game, seen words, misses per word; stored as one JSON text.
 import { notifierProvider, type NotifierHandle, type Ref } from './container.ts'
+import { isObject } from './is-object.ts'
 import { prefsProvider } from './platform-providers.ts'
 import type { Prefs } from '../platform/prefs.ts'
 
@@ -73,11 +74,7 @@ export function earnedSticker(stickersBefore: number, totalStarsAfter: number): 
   return stickersBefore < stickersFor(totalStarsAfter)
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function counts(map: Record<string, unknown>, key: 'stars' | 'misses'): Map<string, number> {
+function counts(map: Readonly<Record<string, unknown>>, key: 'stars' | 'misses'): Map<string, number> {
   const part = map[key]
   const out = new Map<string, number>()
   if (part === undefined || part === null) return out

@@ -1,9 +1,10 @@
 // The parent's choices, one immutable value read from and written back to the preferences.
 import { notifierProvider, type NotifierHandle, type Ref } from './container.ts'
+import type { Script } from './content/models.ts'
 import { prefsProvider } from './platform-providers.ts'
 import type { Prefs } from '../platform/prefs.ts'
 
-export type Script = 'cyr' | 'lat'
+export type { Script }
 export type AgeStep = 'small' | 'big'
 
 export interface SettingsFields {

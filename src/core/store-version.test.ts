@@ -238,13 +238,19 @@ describe('store version check against the update server', () => {
     expect(log.lines[0]).toMatch(/^store version: ./)
   })
 
-  it('leaves the state as it was when saving the answer fails', async () => {
-    handler = json({ latest: 60, min: 58 })
-    const { prefs, check, state } = open({})
-    prefs.setInt = () => Promise.reject(new Error('диск заполнен'))
+  it.each([
+    ['refuse them', () => Promise.reject(new Error('диск заполнен')), ['store version: диск заполнен']],
+    ['never finish', () => new Promise<void>(() => {}), []],
+  ])('closes the gate at once when the preference writes %s', async (_, write, logged) => {
+    handler = json({ latest: 60, min: 58, url: 'https://store.example/new' })
+    const { prefs, c, check, state } = open({})
+    prefs.setInt = write
+    prefs.setString = write
     await check(true)
-    expect(state()).toEqual({ latest: 0, min: 0, url: null })
-    expect(log.lines).toEqual(['store version: диск заполнен'])
+    expect(state()).toEqual({ latest: 60, min: 58, url: 'https://store.example/new' })
+    expect(c.read(mustUpdateProvider)).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log.lines).toEqual(logged)
   })
 
   it('sends nothing without a content store, and the gate keeps the saved values', async () => {
@@ -253,6 +259,24 @@ describe('store version check against the update server', () => {
     await check(true)
     expect(requests).toEqual([])
     expect(c.read(mustUpdateProvider)).toBe(true)
+  })
+
+  it('dispose stops a request in progress and leaves the gate as it was; later checks send nothing', async () => {
+    let arrived: (seen: { closed: Promise<void> }) => void = () => {}
+    const request = new Promise<{ closed: Promise<void> }>((r) => (arrived = r))
+    handler = (_, res) =>
+      arrived({ closed: new Promise((closed) => res.socket?.on('close', () => closed())) })
+    // No time limit could end the request before the test does.
+    const { c, check, state } = open({ store_min: '58' }, { limitMs: 60_000 })
+    const running = check(true)
+    const { closed } = await request
+    c.notifier(storeVersionProvider).dispose()
+    await running
+    await closed
+    expect(state()).toEqual({ latest: 0, min: 58, url: null })
+    await check(true)
+    expect(requests).toHaveLength(1)
+    expect(log.lines).toEqual([])
   })
 
   it('lets a check that starts while one is running join it', async () => {

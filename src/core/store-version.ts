@@ -1,11 +1,14 @@
 // The app-version gate: the newest and the oldest allowed store build, as the update server last said.
 import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
+import { errorText } from './error-text.ts'
+import { isObject } from './is-object.ts'
 import { decodeJsonText } from './ota/json-text.ts'
+import { versionRequest, withinTimeLimit } from './ota/protocol.ts'
 import { contentStoreProvider } from './ota/store.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
-import { HttpTimeout, type HttpClient, type HttpResponse } from '../platform/http.ts'
+import type { HttpClient } from '../platform/http.ts'
 import { devLog } from '../platform/log.ts'
 import type { Prefs } from '../platform/prefs.ts'
 
@@ -57,15 +60,14 @@ function readStoreVersion(prefs: Prefs): StoreVersion {
 
 /** Reads an answer strictly: a present key of the wrong JSON type fails it whole; null counts as absent. */
 export function parseVersionAnswer(doc: unknown): StoreVersion {
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('ответ не JSON-объект')
-  const d = doc as Record<string, unknown>
+  if (!isObject(doc)) throw new Error('ответ не JSON-объект')
   const int = (key: 'latest' | 'min'): number => {
-    const v = d[key]
+    const v = doc[key]
     if (v === undefined || v === null) return 0
     if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new Error(`"${key}" не целое число`)
     return v
   }
-  const rawUrl = d['url']
+  const rawUrl = doc['url']
   let url: string | null = null
   if (rawUrl !== undefined && rawUrl !== null) {
     if (typeof rawUrl !== 'string') throw new Error('"url" не строка')
@@ -75,39 +77,29 @@ export function parseVersionAnswer(doc: unknown): StoreVersion {
   return { latest: int('latest'), min: int('min'), url }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
 /** The version answer, or null for a status other than 200; the whole response must arrive in time. */
-async function requestVersion(http: HttpClient, url: string, limitMs: number): Promise<StoreVersion | null> {
-  let res: HttpResponse | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      res?.cancel()
-      reject(new HttpTimeout(url, limitMs))
-    }, limitMs)
-  })
-  const work = async (): Promise<StoreVersion | null> => {
-    res = await http.get({ url, headersTimeoutMs: limitMs })
-    if (res.status !== 200) {
-      res.cancel()
-      throw new NoAnswer(res.status)
-    }
-    // Read so that an integer written as 58.0 counts as the wrong type.
-    return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
-  }
+async function requestVersion(
+  http: HttpClient,
+  url: string,
+  limitMs: number,
+  signal: AbortSignal,
+): Promise<StoreVersion | null> {
   try {
-    return await Promise.race([work(), limit])
+    return await withinTimeLimit(url, limitMs, async (hold) => {
+      const res = hold(await http.get({ url, headersTimeoutMs: limitMs, signal }))
+      if (res.status !== 200) {
+        res.cancel()
+        throw new NoAnswer(res.status)
+      }
+      // Read so that an integer written as 58.0 counts as the wrong type.
+      return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
+    })
   } catch (e) {
     if (e instanceof NoAnswer) {
       devLog(`store version: HTTP ${e.status}`)
       return null
     }
     throw e
-  } finally {
-    clearTimeout(timer)
   }
 }
 
@@ -120,6 +112,7 @@ class NoAnswer extends Error {
 export class StoreVersionController {
   readonly #handle: NotifierHandle<StoreVersion>
   #running: Promise<void> | undefined
+  readonly #stop = new AbortController()
 
   constructor(handle: NotifierHandle<StoreVersion>) {
     this.#handle = handle
@@ -138,7 +131,7 @@ export class StoreVersionController {
   check({ force = false }: { force?: boolean } = {}): Promise<void> {
     const c = this.#handle.container
     // Version checks are off together with content updates.
-    if (c.read(contentStoreProvider) === null) return Promise.resolve()
+    if (c.read(contentStoreProvider) === null || this.#stop.signal.aborted) return Promise.resolve()
     if (this.#running) return this.#running
     const settings = c.read(versionRequestProvider)
     const checked = c.read(prefsProvider).getInt('store_checked') ?? 0
@@ -158,18 +151,31 @@ export class StoreVersionController {
     const c = this.#handle.container
     try {
       const info = c.read(appInfoProvider)
-      const url = `${settings.base}/version?platform=${encodeURIComponent(info.platform)}&build=${info.build}`
-      const answer = await requestVersion(c.read(httpClientProvider), url, settings.timeLimitMs)
-      if (answer === null) return
-      const prefs = c.read(prefsProvider)
-      await prefs.setInt('store_latest', answer.latest)
-      await prefs.setInt('store_min', answer.min)
-      if (answer.url !== null) await prefs.setString('store_url', answer.url)
-      await prefs.setInt('store_checked', settings.now())
+      const url = settings.base + versionRequest({ platform: info.platform, build: info.build })
+      const http = c.read(httpClientProvider)
+      const answer = await requestVersion(http, url, settings.timeLimitMs, this.#stop.signal)
+      if (answer === null || this.#stop.signal.aborted) return
+      // The gate follows the answer at once; a write the preferences refuse must not keep it open.
       this.#handle.state = answer
+      this.#save(c.read(prefsProvider), answer, settings.now()).catch((e: unknown) => {
+        devLog(`store version: ${errorText(e)}`)
+      })
     } catch (e) {
-      devLog(`store version: ${errorText(e)}`)
+      if (!this.#stop.signal.aborted) devLog(`store version: ${errorText(e)}`)
     }
+  }
+
+  /** Stops a request in progress without changing the gate; later checks do nothing. */
+  dispose(): void {
+    this.#stop.abort(new Error('остановлено'))
+  }
+
+  /** One write after the other, in the background. */
+  async #save(prefs: Prefs, answer: StoreVersion, now: number): Promise<void> {
+    await prefs.setInt('store_latest', answer.latest)
+    await prefs.setInt('store_min', answer.min)
+    if (answer.url !== null) await prefs.setString('store_url', answer.url)
+    await prefs.setInt('store_checked', now)
   }
 }
 

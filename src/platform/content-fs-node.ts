@@ -1,5 +1,12 @@
 // ContentFs on node:fs, for the content tools and for tests. Paths are absolute.
-import { constants } from 'node:fs'
+import {
+  close as fsClose,
+  constants,
+  fstat,
+  lstat as lstatCallback,
+  open as fsOpen,
+  read as fsRead,
+} from 'node:fs'
 import { lstat, mkdir, open, readFile, readdir, rename, unlink } from 'node:fs/promises'
 import type { ContentFileWriter, ContentFs } from './content-fs.ts'
 
@@ -13,30 +20,34 @@ const AHEAD = 3
 /**
  * Reads through a few reused buffers with the next pieces already on their way while the caller works
  * on the current one: memory stays constant and hashing overlaps the reads. A piece is valid until the
- * caller asks for the next one.
+ * caller asks for the next one. Plain fd callbacks rather than a FileHandle: each promise read costs
+ * the main thread time that the hashing then waits for.
  */
 async function* readPieces(path: string): AsyncGenerator<Uint8Array> {
-  const h = await open(path, 'r')
-  const size = (await h.stat()).size
-  const ring = Array.from({ length: AHEAD + 1 }, () => new Uint8Array(PIECE))
-  const reads: Array<Promise<{ bytesRead: number; buffer: Uint8Array }>> = []
-  const ask = (): void => {
-    const at = reads.length * PIECE
-    if (at < size) reads.push(h.read(ring[reads.length % ring.length] as Uint8Array, 0, PIECE, at))
-  }
+  const fd = await new Promise<number>((ok, fail) => fsOpen(path, 'r', (e, fd) => (e ? fail(e) : ok(fd))))
+  const reads: Array<Promise<number>> = []
   try {
+    const size = await new Promise<number>((ok, fail) => fstat(fd, (e, s) => (e ? fail(e) : ok(s.size))))
+    const ring = Array.from({ length: AHEAD + 1 }, () => new Uint8Array(PIECE))
+    const ask = (): void => {
+      const at = reads.length * PIECE
+      if (at >= size) return
+      const buffer = ring[reads.length % ring.length] as Uint8Array
+      reads.push(new Promise((ok, fail) => fsRead(fd, buffer, 0, PIECE, at, (e, n) => (e ? fail(e) : ok(n)))))
+    }
     for (let i = 0; i < AHEAD; i++) ask()
     for (let i = 0; i < reads.length; i++) {
-      const { bytesRead, buffer } = await (reads[i] as Promise<{ bytesRead: number; buffer: Uint8Array }>)
+      const bytesRead = await (reads[i] as Promise<number>)
       if (bytesRead === 0) return
       // Positions are fixed in advance, so a short read inside the file would leave a gap.
       if (bytesRead < PIECE && i * PIECE + bytesRead < size) throw new Error(`short read in ${path}`)
+      const buffer = ring[i % ring.length] as Uint8Array
       ask()
       yield buffer.subarray(0, bytesRead)
     }
   } finally {
     await Promise.allSettled(reads)
-    await h.close()
+    await new Promise<void>((ok) => fsClose(fd, () => ok()))
   }
 }
 
@@ -55,15 +66,16 @@ export function nodeContentFs(support: string): ContentFs {
         throw e
       }
     },
-    length: async (path) => {
-      try {
-        const s = await lstat(path)
-        return s.isFile() ? s.size : null
-      } catch (e) {
-        if (isMissing(e)) return null
-        throw e
-      }
-    },
+    // The callback form: a package check asks for thousands of lengths, and the promise form costs
+    // about twice as much on the main thread per call.
+    length: (path) =>
+      new Promise((ok, fail) => {
+        lstatCallback(path, (e, s) => {
+          if (e === null) ok(s.isFile() ? s.size : null)
+          else if (isMissing(e)) ok(null)
+          else fail(e)
+        })
+      }),
     readText: (path) => readFile(path, 'utf8'),
     readBytes: async (path) => new Uint8Array(await readFile(path)),
     stream: (path) => readPieces(path),

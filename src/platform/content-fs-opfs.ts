@@ -158,6 +158,7 @@ export function opfsContentFs(
       for await (const [name, h] of (await dir(path)).entries()) if (h.kind === 'file') names.push(name)
       return names
     },
+    dispose: () => records.dispose(),
   }
 }
 
@@ -195,9 +196,10 @@ interface RecordReply {
 }
 
 /** Writes a whole file with a flush through the worker; answers false where no worker can do it. */
-function recordWriter(): { write(path: string[], bytes: Uint8Array): Promise<boolean> } {
+function recordWriter(): { write(path: string[], bytes: Uint8Array): Promise<boolean>; dispose(): void } {
   let worker: Worker | null | undefined
   let nextId = 0
+  let disposed = false
   const waiting = new Map<number, { resolve: (ok: boolean) => void; reject: (e: unknown) => void }>()
 
   const giveUp = (): void => {
@@ -233,6 +235,7 @@ function recordWriter(): { write(path: string[], bytes: Uint8Array): Promise<boo
 
   return {
     write: (path, bytes) => {
+      if (disposed) return Promise.reject(new DOMException('file system disposed', 'InvalidStateError'))
       const w = typeof Worker === 'undefined' ? null : start()
       if (w === null) return Promise.resolve(false)
       const id = nextId++
@@ -240,6 +243,13 @@ function recordWriter(): { write(path: string[], bytes: Uint8Array): Promise<boo
         waiting.set(id, { resolve, reject })
         w.postMessage({ id, path, bytes })
       })
+    },
+    dispose: () => {
+      disposed = true
+      worker?.terminate()
+      worker = null
+      for (const w of waiting.values()) w.reject(new DOMException('file system disposed', 'AbortError'))
+      waiting.clear()
     },
   }
 }

@@ -34,6 +34,8 @@ export interface ContentFs {
   delete(path: string): Promise<void>
   /** Names of the plain files directly inside `dir` (no directories, no links). */
   listFiles(dir: string): Promise<string[]>
+  /** Releases what the file system holds open (a worker, where it has one); it is unusable afterwards. */
+  dispose?(): void
 }
 
 /** The last segment of a path. */

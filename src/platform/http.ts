@@ -7,6 +7,8 @@ export interface HttpRequest {
   readonly headersTimeoutMs: number
   /** Time allowed between two pieces of the body (and until the first); none when absent. */
   readonly idleTimeoutMs?: number
+  /** Stops the request and its body when aborted, as `cancel()` does. */
+  readonly signal?: AbortSignal
 }
 
 export interface HttpResponse {
@@ -48,9 +50,13 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
     async get(request) {
       const ctrl = new AbortController()
       open.add(ctrl)
+      const stop = (): void => ctrl.abort(request.signal?.reason)
+      request.signal?.addEventListener('abort', stop, { once: true })
+      if (request.signal?.aborted === true) stop()
       const release = (): void => {
         ctrl.abort()
         open.delete(ctrl)
+        request.signal?.removeEventListener('abort', stop)
       }
       const timer = setTimeout(
         () => ctrl.abort(new HttpTimeout(request.url, request.headersTimeoutMs)),

@@ -29,7 +29,9 @@ export interface MediaSource {
 
 type StoredReader = Pick<ContentFs, 'readText' | 'readBytes'>
 
-const VOICES = ['vozel', 'kirap'] as const
+/** The two narrators, each with their recordings under "assets/audio/<voice>/"; the first is the default. */
+export const voices = ['vozel', 'kirap'] as const
+export type Voice = (typeof voices)[number]
 
 export class ContentAssets {
   /** Every content path of this content; the candidate rules consult only this set. */
@@ -146,7 +148,7 @@ export class ContentAssets {
 
   /** The preferred narrator first, then the other; within each, the key before the fallback id. */
   voice(key: string, voice: string, fallbackId?: string | null): string | null {
-    const other = voice === VOICES[0] ? VOICES[1] : VOICES[0]
+    const other = voice === voices[0] ? voices[1] : voices[0]
     const c: string[] = []
     for (const v of [voice, other]) {
       c.push(`assets/audio/${v}/${key}.mp3`)

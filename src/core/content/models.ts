@@ -1,8 +1,14 @@
 // The catalog: categories, words and the texts of spoken lines and of the interface, read strictly from
 // "assets/content/catalog.json". A bad document fails whole; nothing half-built ever leaves this module.
 
-/** The two scripts every shown text exists in: Cyrillic ("crh") and Latin ("lat"). */
-export type ScriptName = 'cyr' | 'lat'
+import { isObject } from '../is-object.ts'
+
+/** The two scripts every shown text exists in, in their order. */
+export const scripts = ['cyr', 'lat'] as const
+export type Script = (typeof scripts)[number]
+
+/** The catalog field that holds a text in each script: Cyrillic in "crh", Latin in "lat". */
+export const scriptField: Readonly<Record<Script, 'crh' | 'lat'>> = { cyr: 'crh', lat: 'lat' }
 
 export interface Category {
   readonly id: string
@@ -37,18 +43,14 @@ export interface Line {
 }
 
 /** The text of a category, word or line in the chosen script. */
-export function scriptText(item: { readonly crh: string; readonly lat: string }, script: ScriptName): string {
-  return script === 'lat' ? item.lat : item.crh
+export function scriptText(item: { readonly crh: string; readonly lat: string }, script: Script): string {
+  return item[scriptField[script]]
 }
 
 type JsonObject = Readonly<Record<string, unknown>>
 
 /** Where in the document a value sits, for error messages: `words[3]`. */
 type Where = string
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function typeName(v: unknown): string {
   if (v === null) return 'null'

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Container, type AsyncValue } from '../container.ts'
 import { activeAtStartProvider, otaProvider } from '../ota/controller.ts'
 import { BundleIndex, ContentPackage } from '../ota/package.ts'
+import { CATALOG_PATH } from '../ota/protocol.ts'
 import { ContentStore, contentStoreProvider } from '../ota/store.ts'
 import { embeddedProvider } from '../platform-providers.ts'
 import { nodeContentFs } from '../../platform/content-fs-node.ts'
@@ -16,7 +17,7 @@ import { nodeStreamDigest } from '../../platform/sha256-node.ts'
 import { fakeFileUrls } from '../../platform/stored-file-urls.ts'
 import { ASSET_MANIFEST, type ContentAssets } from './assets.ts'
 import type { Content } from './providers.ts'
-import { CATALOG_PATH, contentProvider, onContentAssets, storedFileUrlsProvider } from './providers.ts'
+import { contentProvider, onContentAssets, storedFileUrlsProvider } from './providers.ts'
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
 

@@ -1,6 +1,8 @@
 // The content the screens show: the active package's when there is one and it reads, else the embedded.
 import { asyncProvider, provider, select, type Ref } from '../container.ts'
+import { errorText } from '../error-text.ts'
 import { otaProvider } from '../ota/controller.ts'
+import { CATALOG_PATH } from '../ota/protocol.ts'
 import { contentStoreProvider } from '../ota/store.ts'
 import { embeddedProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
@@ -8,8 +10,6 @@ import { exposeForTests } from '../../platform/test-hook.ts'
 import { storedFileUrls } from '../../platform/stored-file-urls.ts'
 import { ContentAssets, type AssetSources } from './assets.ts'
 import { parseCatalog, type Catalog, type Word } from './models.ts'
-
-export const CATALOG_PATH = 'assets/content/catalog.json'
 
 export class Content {
   constructor(
@@ -62,10 +62,6 @@ const activePackageProvider = select(otaProvider, (s) => s.active)
 // The content last given as the value, per container: its stored-file addresses are given back when a
 // newer content replaces it.
 const shownProvider = provider('contentProvider.shown', () => ({ content: null as Content | null }))
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 async function load(ref: Ref): Promise<Content> {
   const active = ref.watch(activePackageProvider)

@@ -167,6 +167,8 @@ async function rig(
     bundle?: BundleIndex
     app?: Partial<AppInfo>
     stock?: Array<readonly [ContentPackage, Files]>
+    /** Every time limit, when the test must not be ended by one. */
+    limitMs?: number
   } = {},
 ): Promise<Rig> {
   const support = join(dir, 'support')
@@ -190,9 +192,9 @@ async function rig(
     httpClientProvider.overrideWith(recording(http, seen)),
     otaSettingsProvider.overrideWith({
       base,
-      manifestLimitMs: 1500,
-      headersLimitMs: 800,
-      idleLimitMs: 800,
+      manifestLimitMs: opts.limitMs ?? 1500,
+      headersLimitMs: opts.limitMs ?? 800,
+      idleLimitMs: opts.limitMs ?? 800,
       now: () => clock.now,
     }),
   ])
@@ -413,6 +415,56 @@ describe('checks against the update server', () => {
     expect(r.seen).toEqual([])
   })
 
+  describe('a package shown while newer ones wait as ready', () => {
+    const V3: Files = { [CATALOG]: catalogText('3'), 'assets/pic/ay.png': 'moon', [BIG]: pattern(4000, 13) }
+    const [p1, p2, p3] = [pkgOf(1, V1), pkgOf(2, V2), pkgOf(3, V3)]
+
+    /** Shows p1 from an earlier run; the server offers p2, then p3 once `offered` moves on. */
+    async function showing() {
+      let offered = p2
+      const served = Object.fromEntries([...Object.values(V2), ...Object.values(V3)].map((c, i) => [i, c]))
+      const url = await scriptedServer(p2, served, (req, res, next) => {
+        if (!req.url?.startsWith('/content/manifest')) return next()
+        res.writeHead(200, { 'content-type': 'application/json' }).end(offered.encode())
+      })
+      const r = await rig(url, { stock: [[p1, V1]] })
+      expect(r.state().active?.contentVersion).toBe(1)
+      expect(await r.ota.check({ force: true })).toBe('downloaded')
+      offered = p3
+      return r
+    }
+
+    const readable = async (r: Rig, p: ContentPackage): Promise<boolean[]> =>
+      Promise.all(
+        [...p.files].map(async ([path, f]) => {
+          const at = r.store.localPath(path, f)
+          return at !== null && (await readFile(at).then(sha, () => null)) === f.sha256
+        }),
+      )
+
+    it('keeps every file of the shown package until a newer one is applied', async () => {
+      const r = await showing()
+      expect(await r.ota.check({ force: true })).toBe('downloaded')
+      expect(r.state()).toMatchObject({ active: p1, ready: { contentVersion: 3 } })
+      expect(await readable(r, p1)).not.toContain(false)
+      r.ota.applyReady()
+      expect(r.state().active?.contentVersion).toBe(3)
+    })
+
+    it.each([
+      ['one ready package', 1, 2],
+      ['a second ready package', 2, 3],
+    ])('reportBroken of the shown package with %s never brings it back', async (_, checks, shown) => {
+      const r = await showing()
+      if (checks === 2) await r.ota.check({ force: true })
+      await r.ota.reportBroken()
+      expect(r.state().active?.contentVersion).toBe(shown)
+      expect(await r.store.loadActive(57)).toMatchObject({ contentVersion: shown })
+      await r.ota.reportBroken()
+      expect(r.state().active?.contentVersion).not.toBe(1)
+    })
+  })
+
   it('throttles unforced checks to one per 10 minutes; a forced one always goes', async () => {
     const { url } = await realServer()
     const r = await rig(url)
@@ -626,5 +678,35 @@ describe('a server that misbehaves', () => {
     if (partAfter === 4000) expect(big).toBeUndefined()
     expect(await readFile(r.store.file(sha(BIG2)))).toEqual(BIG2)
     expect(await current(r)).toBe(p2.encode())
+  })
+
+  it.each<[string, Handler]>([
+    ['before the manifest answer arrives', onManifest(never)],
+    [
+      'in the middle of a file',
+      onBig((res) => res.writeHead(200, { 'content-length': 4000 }).write(BIG2.subarray(0, 500))),
+    ],
+  ])('dispose stops a check %s, and later checks do nothing', async (_, answer) => {
+    let arrived: (seen: { closed: Promise<void> }) => void = () => {}
+    const request = new Promise<{ closed: Promise<void> }>((r) => (arrived = r))
+    const base = await scriptedServer(p2, V2, (req, res, next) => {
+      answer(req, res, next)
+      // A request left open is the one the test stops.
+      if (!res.writableEnded) {
+        arrived({ closed: new Promise((closed) => res.socket?.on('close', () => closed())) })
+      }
+    })
+    // No time limit could end the check before the test does.
+    const r = await rig(base, { stock: [[p1, V1]], limitMs: 60_000 })
+    const check = r.ota.check({ force: true })
+    const { closed } = await request
+    r.ota.dispose()
+    expect(await check).toBe('failed')
+    await closed
+    expect(log.lines).toEqual(['ota: остановлено'])
+    const sent = r.seen.length
+    expect(await r.ota.check({ force: true })).toBe('upToDate')
+    expect(r.seen).toHaveLength(sent)
+    expect(r.state().active?.contentVersion).toBe(1)
   })
 })

@@ -6,9 +6,11 @@ import { fixedProvider, notifierProvider, provider, type NotifierHandle, type Re
 import { parseCatalog } from '../content/models.ts'
 import { httpClientProvider } from '../platform-providers.ts'
 import { buildAddresses } from '../../platform/app-info.ts'
-import { HttpTimeout, type HttpClient, type HttpResponse } from '../../platform/http.ts'
+import { errorText } from '../error-text.ts'
+import type { HttpClient } from '../../platform/http.ts'
 import { devLog } from '../../platform/log.ts'
 import { ContentPackage, type PackageFile } from './package.ts'
+import { CATALOG_PATH, SCHEMA, fileRequest, manifestRequest, withinTimeLimit } from './protocol.ts'
 import { contentStoreProvider, type ContentStore } from './store.ts'
 
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'failed'
@@ -85,7 +87,6 @@ export const otaSettingsProvider = provider<OtaSettings>('otaSettingsProvider', 
 export const activeAtStartProvider = fixedProvider<ContentPackage | null>('activeAtStartProvider', () => null)
 
 const CHECK_EVERY_MS = 10 * 60 * 1000
-const CATALOG = 'assets/content/catalog.json'
 // A manifest of thousands of files is a few hundred kilobytes; a larger body is not one.
 export const MAX_MANIFEST_BYTES = 4 << 20
 
@@ -96,22 +97,13 @@ class OtaError extends Error {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-/** The extension of a file request: after the last "." of the package path, or "bin". */
-export function fileExtension(path: string): string {
-  const dot = path.lastIndexOf('.')
-  return dot < 0 ? 'bin' : path.slice(dot + 1)
-}
-
 export class OtaController {
   readonly #handle: NotifierHandle<OtaState>
   #running: Promise<OtaResult> | undefined
-  // The response being read, so that `dispose` can stop it.
-  #open: HttpResponse | undefined
-  #disposed = false
+  // Stops every request of this controller, waiting or being read, when it is disposed.
+  readonly #stop = new AbortController()
+  // Versions reported unreadable in this run; none of them is shown again.
+  readonly #broken = new Set<number>()
 
   constructor(handle: NotifierHandle<OtaState>) {
     this.#handle = handle
@@ -135,7 +127,7 @@ export class OtaController {
   check({ force = false }: { force?: boolean } = {}): Promise<OtaResult> {
     const c = this.#handle.container
     const store = c.read(contentStoreProvider)
-    if (store === null || this.#disposed) return Promise.resolve('upToDate')
+    if (store === null || this.#stop.signal.aborted) return Promise.resolve('upToDate')
     const last = this.#state.lastCheck
     const due = force || last === null || c.read(otaSettingsProvider).now() - last >= CHECK_EVERY_MS
     if (!due) return Promise.resolve('upToDate')
@@ -158,10 +150,8 @@ export class OtaController {
       const info = c.read(appInfoProvider)
       const s = this.#state
       const current = s.ready?.contentVersion ?? s.active?.contentVersion ?? 0
-      let url =
-        `${settings.base}/content/manifest?platform=${encodeURIComponent(info.platform)}` +
-        `&build=${info.build}&schema=1&current=${current}`
-      if (info.patch !== null) url += `&patch=${info.patch}`
+      const query = { platform: info.platform, build: info.build, schema: SCHEMA, current, patch: info.patch }
+      const url = settings.base + manifestRequest(query)
       const pkg = await this.#manifest(client, url, settings.manifestLimitMs)
       if (pkg === null || pkg.contentVersion <= current || !store.usable(pkg, info.build)) {
         this.#set({ phase: 'idle' })
@@ -176,13 +166,14 @@ export class OtaController {
       }
       if ((await store.missing(pkg)).length > 0) throw new OtaError('пакет неполный')
 
-      const catalog = pkg.files.get(CATALOG)
+      const catalog = pkg.files.get(CATALOG_PATH)
       if (catalog === undefined) throw new OtaError('в пакете нет каталога')
-      const stored = store.localPath(CATALOG, catalog)
+      const stored = store.localPath(CATALOG_PATH, catalog)
       // A catalog identical to the embedded one was checked when the app was built.
       if (stored !== null) parseCatalog(JSON.parse(await store.fs.readText(stored)))
 
-      await store.activate(pkg)
+      // Read at the last moment: the host may have applied a ready package meanwhile.
+      await store.activate(pkg, this.#state.active)
       this.#set({ phase: 'idle', ready: () => pkg })
       return 'downloaded'
     } catch (e) {
@@ -194,16 +185,8 @@ export class OtaController {
 
   /** The manifest, or null for 204; the whole response must arrive within `limitMs`. */
   async #manifest(client: HttpClient, url: string, limitMs: number): Promise<ContentPackage | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    let res: HttpResponse | undefined
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        res?.cancel()
-        reject(new HttpTimeout(url, limitMs))
-      }, limitMs)
-    })
-    const work = async (): Promise<ContentPackage | null> => {
-      res = this.#track(await client.get({ url, headersTimeoutMs: limitMs }))
+    return withinTimeLimit(url, limitMs, async (hold) => {
+      const res = hold(await client.get({ url, headersTimeoutMs: limitMs, signal: this.#stop.signal }))
       if (res.status === 204) {
         res.cancel()
         return null
@@ -213,16 +196,7 @@ export class OtaController {
         throw new OtaError(`manifest ${res.status}`)
       }
       return ContentPackage.decode(await res.text(MAX_MANIFEST_BYTES))
-    }
-    const running = work()
-    // The loser of the race must not surface as an unhandled rejection.
-    running.catch(() => undefined)
-    try {
-      return await Promise.race([running, limit])
-    } finally {
-      clearTimeout(timer)
-      this.#open = undefined
-    }
+    })
   }
 
   /** Fetches one file into the store, resuming from the bytes already on disk, or fails. */
@@ -238,14 +212,13 @@ export class OtaController {
       have = 0
     }
     if (have < file.bytes) {
-      const res = this.#track(
-        await client.get({
-          url: `${settings.base}/files/${file.sha256}.${encodeURIComponent(fileExtension(path))}`,
-          headers: have > 0 ? { range: `bytes=${have}-` } : undefined,
-          headersTimeoutMs: settings.headersLimitMs,
-          idleTimeoutMs: settings.idleLimitMs,
-        }),
-      )
+      const res = await client.get({
+        url: settings.base + fileRequest(file.sha256, path),
+        headers: have > 0 ? { range: `bytes=${have}-` } : undefined,
+        headersTimeoutMs: settings.headersLimitMs,
+        idleTimeoutMs: settings.idleLimitMs,
+        signal: this.#stop.signal,
+      })
       try {
         let start: number
         if (res.status === 200) start = 0
@@ -268,19 +241,9 @@ export class OtaController {
         }
       } finally {
         res.cancel()
-        this.#open = undefined
       }
     }
     if (!(await store.commitPart(file))) throw new OtaError('sha256 не сошёлся', path)
-  }
-
-  #track(res: HttpResponse): HttpResponse {
-    if (this.#disposed) {
-      res.cancel()
-      throw new OtaError('остановлено')
-    }
-    this.#open = res
-    return res
   }
 
   /** Shows the ready package: it becomes active. */
@@ -290,20 +253,35 @@ export class OtaController {
     this.#set({ active: () => ready, ready: () => null })
   }
 
-  /** The active package cannot be read: the store falls back to the previous one (or the embedded content). */
-  async reportBroken(): Promise<void> {
+  /**
+   * The active package cannot be read: the store falls back to the previous one (or the embedded
+   * content). When a newer package waits as ready, the record on disk is that one, not the broken
+   * one, so it stays and is shown now. A package reported broken is never shown again in this run.
+   */
+  async reportBroken(broken: ContentPackage | null = this.#state.active): Promise<void> {
     const c = this.#handle.container
     const store = c.read(contentStoreProvider)
-    if (store === null || this.#state.active === null) return
-    await store.revert()
-    const active = await store.loadActive(c.read(appInfoProvider).build)
-    this.#set({ active: () => active })
+    if (store === null || broken === null || this.#state.active !== broken) return
+    this.#broken.add(broken.contentVersion)
+    const build = c.read(appInfoProvider).build
+    if (this.#state.ready === null) await store.revert()
+    let active = await store.loadActive(build)
+    // Each revert drops a record, so this ends after two at most.
+    for (let i = 0; i < 2 && active !== null && this.#broken.has(active.contentVersion); i++) {
+      await store.revert()
+      active = await store.loadActive(build)
+    }
+    if (active !== null && this.#broken.has(active.contentVersion)) active = null
+    const ready = this.#state.ready
+    this.#set({
+      active: () => active,
+      ready: () => (ready !== null && ready.contentVersion === active?.contentVersion ? null : ready),
+    })
   }
 
-  /** Stops a download in progress; the running check then fails and later checks do nothing. */
+  /** Stops a check in progress, which then fails; later checks do nothing. */
   dispose(): void {
-    this.#disposed = true
-    this.#open?.cancel()
+    this.#stop.abort(new OtaError('остановлено'))
   }
 }
 

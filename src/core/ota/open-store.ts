@@ -1,12 +1,12 @@
 // Start-up's step that opens the on-device content store; without one the app runs on embedded content.
+import { errorText } from '../error-text.ts'
 import { devLog } from '../../platform/log.ts'
 import type { EmbeddedAssets } from '../../platform/embedded.ts'
 import type { ContentFs } from '../../platform/content-fs.ts'
 import type { StreamDigest } from '../../platform/sha256.ts'
 import { BundleIndex } from './package.ts'
+import { BUNDLE_PATH } from './protocol.ts'
 import { ContentStore } from './store.ts'
-
-export const BUNDLE_PATH = 'assets/content/bundle.json'
 
 export interface OpenStoreDeps {
   readonly embedded: EmbeddedAssets
@@ -23,7 +23,7 @@ export async function _openStore(deps: OpenStoreDeps): Promise<ContentStore | nu
     const root = `${await fs.supportDirectory()}/content`
     return await ContentStore.open(root, bundle, { fs, digest: deps.digest })
   } catch (e) {
-    devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
+    devLog(`ota: хранилище недоступно — ${errorText(e)}`)
     return null
   }
 }

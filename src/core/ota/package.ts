@@ -1,5 +1,6 @@
 // Content packages and the documents that describe them: the server's manifest, the store's records
 // ("current.json", "previous.json", the manifest's own format) and the embedded bundle index.
+import { isObject } from '../is-object.ts'
 import { WrittenFraction, decodeJsonText } from './json-text.ts'
 
 type JsonObject = Readonly<Record<string, unknown>>
@@ -18,10 +19,6 @@ const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i
 export function isContentPath(path: string): boolean {
   if (!path.startsWith('assets/') || path.includes('\\')) return false
   return path.split('/').every((seg) => seg !== '' && !DOT_SEGMENT.test(seg))
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function kind(v: unknown): string {

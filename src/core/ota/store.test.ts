@@ -352,4 +352,27 @@ describe('serialised operations', () => {
     expect([results[2], results[5], results[7]].map((p) => p?.contentVersion)).toEqual([2, 3, 1])
     expect(await ls(root)).toEqual(['current.json', 'files'])
   })
+
+  it('dispose lets the running activation finish, refuses later calls, then releases the file system', async () => {
+    const events: string[] = []
+    let release: () => void = () => {}
+    let reached: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const renaming = new Promise<void>((r) => (reached = r))
+    const slow = hooked(fs, async (op, path) => {
+      if (op !== 'rename' || !path.endsWith('current.json.tmp')) return
+      reached()
+      await held
+    })
+    const store = await open({ ...fs, ...slow, dispose: () => events.push('fs disposed') })
+    const activation = store.activate(pkg(1, { [CATALOG]: EMBEDDED })).then(() => events.push('activated'))
+    await renaming
+    store.dispose()
+    await expect(store.loadActive(1)).rejects.toThrow('хранилище закрыто')
+    release()
+    await activation
+    await new Promise((r) => setTimeout(r, 0))
+    expect(events).toEqual(['activated', 'fs disposed'])
+    expect(await read('current.json')).toBe(pkg(1, { [CATALOG]: EMBEDDED }).encode())
+  })
 })

@@ -5,6 +5,7 @@ import type { ContentFs } from '../../platform/content-fs.ts'
 import type { StreamDigest } from '../../platform/sha256.ts'
 import { ContentPackage, isSha256 } from './package.ts'
 import type { BundleIndex, PackageFile } from './package.ts'
+import { SCHEMA } from './protocol.ts'
 
 /** Catalog version order: plain UTF-16 code unit order, a proper prefix first. */
 export function catalogVersionBefore(a: string, b: string): boolean {
@@ -23,6 +24,7 @@ export class ContentStore {
   // Every operation runs after the previous one has finished, so that an activation, a revert and a
   // collection never interleave on the asynchronous file system.
   #tail: Promise<unknown> = Promise.resolve()
+  #disposed = false
 
   private constructor(root: string, bundle: BundleIndex, fs: ContentFs, digest: StreamDigest) {
     this.root = root
@@ -81,7 +83,7 @@ export class ContentStore {
 
   usable(pkg: ContentPackage, appBuild: number): boolean {
     return (
-      pkg.schema <= 1 &&
+      pkg.schema <= SCHEMA &&
       appBuild >= pkg.minAppBuild &&
       !catalogVersionBefore(pkg.catalogVersion, this.bundle.catalogVersion)
     )
@@ -105,8 +107,12 @@ export class ContentStore {
     })
   }
 
-  /** Makes `pkg` the active package, keeps the former one as previous, and collects unreferenced files. */
-  activate(pkg: ContentPackage): Promise<void> {
+  /**
+   * Makes `pkg` the active package, keeps the former one as previous, and collects unreferenced files.
+   * `shown` is the package on screen: a newer one may have waited unapplied, so the shown one can be
+   * in neither record, and its files must stay until the screens move on.
+   */
+  activate(pkg: ContentPackage, shown: ContentPackage | null = null): Promise<void> {
     return this.#serial(async () => {
       // The new record is written first: a full disk then fails the activation before any record moved.
       const tmp = `${this._current}.tmp`
@@ -121,7 +127,7 @@ export class ContentStore {
       }
       await this.fs.rename(tmp, this._current)
       await this.fs.syncDirectory(this.root)
-      await this.#collect()
+      await this.#collect(shown)
     })
   }
 
@@ -161,7 +167,15 @@ export class ContentStore {
     return this.#serial(() => this.#read(file))
   }
 
+  /** Refuses further operations; the one running finishes, then the file system lets go of its worker. */
+  dispose(): void {
+    if (this.#disposed) return
+    this.#disposed = true
+    void this.#tail.then(() => this.fs.dispose?.())
+  }
+
   #serial<T>(op: () => Promise<T>): Promise<T> {
+    if (this.#disposed) return Promise.reject(new Error('хранилище закрыто'))
     const run = this.#tail.then(op, op)
     this.#tail = run.catch(() => undefined)
     return run
@@ -208,8 +222,9 @@ export class ContentStore {
   }
 
   // Runs at the end of every activation and at no other time.
-  async #collect(): Promise<void> {
+  async #collect(shown: ContentPackage | null): Promise<void> {
     const keep = new Set<string>()
+    for (const f of shown?.files.values() ?? []) keep.add(f.sha256)
     for (const record of [this._current, this._previous]) {
       const pkg = await this.#read(record)
       for (const f of pkg?.files.values() ?? []) keep.add(f.sha256)

@@ -1,0 +1,237 @@
+// One picture option of the tap games: it jumps when right, shakes when wrong, wobbles as a hint.
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react'
+import type { Word } from '../../core/content/models.ts'
+import type { FrameLoop, Motion } from '../../core/frames.ts'
+import { frameLoopProvider } from '../../core/platform-providers.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
+import { DiamondBurst } from '../../ui/confetti.tsx'
+import { useWatch } from '../../ui/hooks/container-react.tsx'
+import { useIsCalm } from '../../ui/hooks/use-is-calm.ts'
+import { useMotions } from '../../ui/hooks/use-motions.ts'
+import { Icon } from '../../ui/icon.tsx'
+import { Glyph } from '../../ui/icons.ts'
+import { LayoutSwitch } from '../../ui/layout-switch.tsx'
+import { bareButton, usePressed } from '../../ui/press-button.tsx'
+import { WordPicture } from '../../ui/word-picture.tsx'
+import {
+  ANSWER_OPACITY,
+  answerBurstRadius,
+  answerPictureSize,
+  cardTransform,
+  JUMP_MS,
+  SHAKE_MS,
+  WOBBLE_MS,
+  type AnswerState,
+  type CardMotion,
+} from './answer-card-motion.ts'
+
+export type { AnswerState } from './answer-card-motion.ts'
+
+export interface AnswerCardProps {
+  readonly word: Word
+  /** The word in the chosen script: the card's spoken label. */
+  readonly label: string
+  readonly state: AnswerState
+  readonly onTap: () => void
+  /** The disc behind the picture. */
+  readonly color: number
+  readonly hint: boolean
+}
+
+const CARD_FILL = 0xfffffdf8
+const RIM = 0xffe2d8c4
+const RIGHT_BORDER = 0xff2f7d51
+const RIGHT_SHADOW = 0xff1f5a39
+const FADE_MS = 250
+
+// One tap per frame among all cards: two fingers landing on two cards at once answer once.
+const gates = new WeakMap<FrameLoop, { shut: boolean }>()
+
+function passGate(loop: FrameLoop): boolean {
+  let gate = gates.get(loop)
+  if (gate === undefined) gates.set(loop, (gate = { shut: false }))
+  if (gate.shut) return false
+  gate.shut = true
+  const g = gate
+  loop.start({ duration: 0, onFrame: () => {}, onDone: () => void (g.shut = false) })
+  return true
+}
+
+type Controller = keyof CardMotion
+
+export function AnswerCard({ word, label, state, onTap, color, hint }: AnswerCardProps) {
+  const calm = useIsCalm()
+  const motions = useMotions()
+  const loop = useWatch(frameLoopProvider)
+  const idle = state === 'idle'
+  const { pressed, handlers, clear } = usePressed(idle)
+  const card = useRef<HTMLDivElement>(null)
+  const motion = useRef<CardMotion>({ jump: null, shake: null, wobble: null })
+  const running = useRef<Partial<Record<Controller, Motion>>>({})
+  // What the frames read: the latest state, never one captured by an older render.
+  const now = useRef({ state, pressed, onTap })
+  now.current = { state, pressed, onTap }
+  // Set by the first accepted tap; cleared only if the card is made idle again.
+  const latched = useRef(false)
+
+  const apply = useCallback(() => {
+    const el = card.current
+    if (el !== null)
+      el.style.transform = cardTransform(motion.current, now.current.state, now.current.pressed)
+  }, [])
+  useLayoutEffect(apply)
+
+  const run = useCallback(
+    (key: Controller, ms: number, times: number) => {
+      running.current[key]?.stop()
+      running.current[key] = motions.start({
+        duration: ms * times,
+        onFrame: (_, p) => {
+          motion.current = { ...motion.current, [key]: times > 1 ? (p * times) % 1 : p }
+          apply()
+        },
+        onDone: () => {
+          motion.current = { ...motion.current, [key]: null }
+          apply()
+        },
+      })
+    },
+    [motions, apply],
+  )
+
+  const before = useRef({ state, hint })
+  useLayoutEffect(() => {
+    const was = before.current
+    before.current = { state, hint }
+    if (state !== was.state) {
+      if (state === 'idle') latched.current = false
+      else clear()
+    }
+    if (calm) return
+    if (state !== was.state && state === 'right') run('jump', JUMP_MS, 1)
+    if (state !== was.state && state === 'wrong') run('shake', SHAKE_MS, 1)
+    if (hint && !was.hint) run('wobble', WOBBLE_MS, 2)
+  }, [state, hint, calm, run, clear])
+
+  // Reduced motion switched on mid-way: every motion jumps to its end.
+  useEffect(() => {
+    if (calm) motions.finishAll()
+  }, [calm, motions])
+
+  const tap = () => {
+    if (now.current.state !== 'idle' || latched.current || !passGate(loop)) return
+    latched.current = true
+    now.current.onTap()
+  }
+
+  const right = state === 'right'
+  return (
+    <LayoutSwitch
+      builder={(_, { width, height }) => (
+        <>
+          <button
+            type="button"
+            aria-label={label}
+            aria-disabled={!idle}
+            data-state={state}
+            {...handlers}
+            onClick={tap}
+            style={{
+              ...bareButton,
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width,
+              height: Math.max(0, height - 6),
+              opacity: ANSWER_OPACITY[state],
+              transition: calm ? 'none' : `opacity ${FADE_MS}ms ease-out`,
+            }}
+          >
+            <div
+              ref={card}
+              data-card=""
+              style={{
+                position: 'relative',
+                width: '100%',
+                height: '100%',
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: 28,
+                background: css(CARD_FILL),
+                border: `4px solid ${css(right ? RIGHT_BORDER : CARD_FILL)}`,
+                boxShadow: `0 6px 0 ${css(right ? RIGHT_SHADOW : RIM)}`,
+                transform: cardTransform(motion.current, state, pressed),
+                willChange: 'transform',
+              }}
+            >
+              <WordPicture
+                word={word}
+                size={answerPictureSize(width, height)}
+                background={color}
+                preferIcon
+                greyscale={state === 'wrong'}
+              />
+              {state === 'wrong' && (
+                <_Badge diameter={40} fill={0xfff6e0da} iconColor={0xffb8452f} icon={Glyph.cross} />
+              )}
+              {right && (
+                <_Badge diameter={44} fill={RIGHT_BORDER} iconColor={Palette.white} icon={Glyph.check} />
+              )}
+            </div>
+          </button>
+          {right && (
+            <div
+              style={{
+                position: 'absolute',
+                left: width / 2,
+                top: Math.max(0, height - 6) / 2,
+                transform: 'translate(-50%, -50%)',
+                pointerEvents: 'none',
+              }}
+            >
+              <DiamondBurst count={12} radius={answerBurstRadius(width, height)} />
+            </div>
+          )}
+        </>
+      )}
+    />
+  )
+}
+
+/** A round marker on the card's top-right corner. */
+export function _Badge({
+  diameter,
+  fill,
+  iconColor,
+  icon,
+}: {
+  diameter: number
+  fill: number
+  iconColor: number
+  icon: number
+}) {
+  return (
+    <span
+      data-badge={icon}
+      aria-hidden
+      style={{
+        position: 'absolute',
+        top: -6,
+        right: -6,
+        width: diameter,
+        height: diameter,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `3px solid ${css(Palette.white)}`,
+        background: css(fill),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon code={icon} size={diameter / 2} color={iconColor} />
+    </span>
+  )
+}

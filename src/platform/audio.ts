@@ -1,0 +1,180 @@
+// The platform audio: named players (channels) that play clips given as bytes, with start times on the
+// audio clock. The Web Audio implementation is in audio-web.ts; the fake below records what was played.
+import type { Clock } from '../core/clock.ts'
+
+/** A clip to play: its bytes, and a key naming them for the cache of decoded clips. */
+export interface ClipSource {
+  /** Equal keys mean equal bytes (a stored file's path, or "asset:" + the asset's path). */
+  readonly key: string
+  bytes(): Promise<Uint8Array>
+}
+
+/** A clip that has started. */
+export interface Playing {
+  /** When it started, in milliseconds on the audio clock (`PlatformAudio.now`). */
+  readonly startedAt: number
+  /** True at the clip's natural end; false when it was stopped or cut off first. */
+  readonly ended: Promise<boolean>
+  /** Stops this clip only (nothing else the player plays later). */
+  stop(): void
+}
+
+export interface AudioPlayer {
+  /**
+   * Stops what plays now and cancels a clip still loading; then plays `clip` at `volume` (0..1).
+   * Resolves once it is scheduled on a running audio clock, or with null when a later `play` or `stop`
+   * overtook it first. Fails when the clip cannot be read or decoded.
+   */
+  play(clip: ClipSource, volume: number): Promise<Playing | null>
+  /** Stops what plays now and cancels a clip still loading. */
+  stop(): void
+}
+
+export interface PlayerOptions {
+  /**
+   * Before the first touch a browser keeps audio suspended: a clip with this set waits and plays
+   * then (only the newest waiting one, since every play replaces the one before); without it the clip
+   * is dropped.
+   */
+  readonly waitForUnlock: boolean
+}
+
+export interface PlatformAudio {
+  /** The player with this id, made on first use. */
+  player(id: string, options: PlayerOptions): AudioPlayer
+  /** Milliseconds on the audio clock, the clock of `Playing.startedAt`. */
+  now(): number
+  dispose(): void
+}
+
+export interface PlayedCall {
+  /** On the fake's clock. */
+  readonly at: number
+  readonly player: string
+  readonly op: 'play' | 'stop' | 'start' | 'end'
+  /** The clip's key, for play, start and end. */
+  readonly clip?: string
+  readonly volume?: number
+}
+
+interface FakeClip {
+  readonly player: string
+  readonly key: string
+  readonly volume: number
+  readonly ended: (natural: boolean) => void
+  done: boolean
+}
+
+/**
+ * Records every call with its time on `clock`. A clip starts as soon as its bytes have been read,
+ * unless `hold` holds its key; it ends when a test calls `end`. Keys listed in `failing` fail to decode.
+ */
+export class FakePlatformAudio implements PlatformAudio {
+  readonly calls: PlayedCall[] = []
+  readonly failing = new Set<string>()
+  readonly #clock: Clock
+  readonly #players = new Map<string, AudioPlayer>()
+  readonly #held = new Map<string, Array<() => void>>()
+  readonly #holding = new Set<string>()
+  readonly #current = new Map<string, FakeClip>()
+  disposed = false
+
+  constructor(clock: Clock) {
+    this.#clock = clock
+  }
+
+  now(): number {
+    return this.#clock.now()
+  }
+
+  /** Keys of the clips that started, in order (what a listener heard begin). */
+  get started(): string[] {
+    return this.calls.filter((c) => c.op === 'start').map((c) => c.clip ?? '')
+  }
+
+  /** The clip playing now on `player`, or undefined. */
+  playing(player: string): string | undefined {
+    return this.#current.get(player)?.key
+  }
+
+  /** Clips with this key wait before starting until `release`. */
+  hold(key: string): void {
+    this.#holding.add(key)
+  }
+
+  release(key: string): void {
+    this.#holding.delete(key)
+    const waiting = this.#held.get(key) ?? []
+    this.#held.delete(key)
+    for (const w of waiting) w()
+  }
+
+  /** The clip playing on `player` reaches its natural end. */
+  end(player: string): void {
+    const c = this.#current.get(player)
+    if (c === undefined) return
+    this.#current.delete(player)
+    this.#finish(c, true)
+  }
+
+  player(id: string): AudioPlayer {
+    let p = this.#players.get(id)
+    if (p === undefined) {
+      p = this.#makePlayer(id)
+      this.#players.set(id, p)
+    }
+    return p
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  #finish(c: FakeClip, natural: boolean): void {
+    if (c.done) return
+    c.done = true
+    if (natural) this.calls.push({ at: this.#clock.now(), player: c.player, op: 'end', clip: c.key })
+    c.ended(natural)
+  }
+
+  #makePlayer(id: string): AudioPlayer {
+    let seq = 0
+    const cut = () => {
+      seq++
+      const c = this.#current.get(id)
+      this.#current.delete(id)
+      if (c !== undefined) this.#finish(c, false)
+    }
+    return {
+      stop: () => {
+        this.calls.push({ at: this.#clock.now(), player: id, op: 'stop' })
+        cut()
+      },
+      play: async (clip, volume) => {
+        this.calls.push({ at: this.#clock.now(), player: id, op: 'play', clip: clip.key, volume })
+        cut()
+        const mine = seq
+        await clip.bytes()
+        if (this.#holding.has(clip.key)) {
+          await new Promise<void>((r) => this.#held.set(clip.key, [...(this.#held.get(clip.key) ?? []), r]))
+        }
+        if (this.failing.has(clip.key)) throw new Error(`cannot decode ${clip.key}`)
+        if (mine !== seq) return null
+        let ended: (natural: boolean) => void = () => {}
+        const done = new Promise<boolean>((r) => (ended = r))
+        const c: FakeClip = { player: id, key: clip.key, volume, ended, done: false }
+        this.#current.set(id, c)
+        const startedAt = this.#clock.now()
+        this.calls.push({ at: startedAt, player: id, op: 'start', clip: clip.key, volume })
+        return {
+          startedAt,
+          ended: done,
+          stop: () => {
+            if (this.#current.get(id) === c) this.#current.delete(id)
+            this.#finish(c, false)
+          },
+        }
+      },
+    }
+  }
+}

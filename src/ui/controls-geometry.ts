@@ -1,0 +1,157 @@
+// The measures and motion values of the shared controls, as pure functions of their inputs.
+
+/** How far a press button's face drops onto its edge (1.5 of the edge stays visible) and its scale. */
+export function pressFace(
+  depth: number,
+  pressed: boolean,
+): { readonly drop: number; readonly scale: number } {
+  return { drop: pressed ? Math.max(0, depth - 1.5) : 0, scale: pressed ? 0.97 : 1 }
+}
+
+export interface Ring {
+  /** As a factor of the button's diameter. */
+  readonly scale: number
+  readonly opacity: number
+}
+
+const RING_OFFSETS = [0, 0.5] as const
+const STILL_RINGS: readonly Ring[] = [
+  { scale: 1 + 0.45 * 0.12, opacity: 0.22 },
+  { scale: 1 + 0.45 * 0.3, opacity: 0.1 },
+]
+
+/** The speaker's two rings: pulsing at ripple value `v`, or the still pair when `v` is null. */
+export function speakerRings(v: number | null): readonly Ring[] {
+  if (v === null) return STILL_RINGS
+  return RING_OFFSETS.map((offset) => {
+    const t = (v + offset) % 1
+    return { scale: 1 + 0.45 * t, opacity: (1 - t) * 0.3 }
+  })
+}
+
+export const DIAMOND_GOLD = 0xffe2b852
+export const DIAMOND_PALE = 0xffe2d8c4
+
+/** Colour of progress step `k`: done gold, current `color`, to do pale. */
+export function diamondColor(k: number, current: number, color: number): number {
+  if (k < current) return DIAMOND_GOLD
+  return k === current ? color : DIAMOND_PALE
+}
+
+/** A diamond's box and the space each side of it, for unit `size`. */
+export function diamondRow(size: number): { readonly diamond: number; readonly gap: number } {
+  return { diamond: 1.3 * size, gap: 0.32 * size }
+}
+
+// --- Letters ---
+
+const segmenter =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+
+/** The characters a reader sees: a base letter with its combining marks is one. */
+export function graphemes(text: string): string[] {
+  if (segmenter === null) return Array.from(text)
+  return Array.from(segmenter.segment(text), (s) => s.segment)
+}
+
+/** How long the reveal of `n` characters runs, in milliseconds. */
+export function lettersDuration(n: number): number {
+  return 70 * n + 500
+}
+
+/** Opacity and scale of character `k` at progress `p` (0..1) of a reveal lasting `total` ms. */
+export function letterAt(
+  k: number,
+  p: number,
+  total: number,
+  elastic: (t: number) => number,
+): { readonly opacity: number; readonly scale: number } {
+  const s = (70 * k) / total
+  const opacity = between(p, s, Math.min(1, s + 120 / total))
+  const e = elastic(between(p, s, Math.min(1, s + 500 / total)))
+  return { opacity, scale: 0.4 + 0.6 * e }
+}
+
+/** Progress of `p` through [from, to], held within 0..1. */
+function between(p: number, from: number, to: number): number {
+  if (to <= from) return p >= to ? 1 : 0
+  return Math.min(1, Math.max(0, (p - from) / (to - from)))
+}
+
+// --- Word pictures ---
+
+/** How much of the disc the picture fills: drawn art more than other pictures. */
+export function pictureScale(isArt: boolean): number {
+  return isArt ? 0.92 : 0.7
+}
+
+/**
+ * A colour word's colour as opaque ARGB: exactly six hex digits, with or without one leading "#";
+ * anything else is null, so the picture falls back to the next rule.
+ */
+export function _hex(text: string): number | null {
+  const digits = text.startsWith('#') ? text.slice(1) : text
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return null
+  return (0xff000000 | parseInt(digits, 16)) >>> 0
+}
+
+/** How many dots fit in one row for a count of `n`. */
+export function dotsPerRow(n: number): number {
+  if (n <= 3) return Math.max(1, n)
+  if (n <= 6) return 3
+  if (n <= 8) return 4
+  return 5
+}
+
+export interface DotLayout {
+  readonly diameter: number
+  /** Centres, row by row, in an S × S box. */
+  readonly dots: readonly { readonly x: number; readonly y: number }[]
+  /** Dots on each row. */
+  readonly rows: readonly number[]
+}
+
+/** `n` dots in centred rows in a box of side `box`. */
+export function dotLayout(n: number, box: number): DotLayout {
+  const count = Math.max(0, Math.floor(n))
+  const k = dotsPerRow(count)
+  const d = box / (k + 1.2)
+  const gap = d * 0.2
+  const rows: number[] = []
+  for (let left = count; left > 0; left -= k) rows.push(Math.min(k, left))
+  const height = rows.length * d + Math.max(0, rows.length - 1) * gap
+  const top = (box - height) / 2
+  const dots: { x: number; y: number }[] = []
+  rows.forEach((inRow, r) => {
+    const width = inRow * d + (inRow - 1) * gap
+    const left = (box - width) / 2
+    for (let i = 0; i < inRow; i++)
+      dots.push({ x: left + d / 2 + i * (d + gap), y: top + d / 2 + r * (d + gap) })
+  })
+  return { diameter: d, dots, rows }
+}
+
+/** The slate every pixel of a silhouette becomes, alpha kept (red 44, green 52, blue 66). */
+export const SILHOUETTE_RGB = [44, 52, 66] as const
+
+/** Luminance weights of the greyscale picture. */
+export const LUMINANCE = [0.2126, 0.7152, 0.0722] as const
+
+/** An SVG colour matrix: grey from luminance, or the flat slate shadow from alpha. */
+export function colorMatrix(kind: 'grey' | 'shadow'): string {
+  const rows: number[][] =
+    kind === 'grey'
+      ? [
+          [...LUMINANCE, 0, 0],
+          [...LUMINANCE, 0, 0],
+          [...LUMINANCE, 0, 0],
+          [0, 0, 0, 1, 0],
+        ]
+      : [
+          [0, 0, 0, 0, SILHOUETTE_RGB[0] / 255],
+          [0, 0, 0, 0, SILHOUETTE_RGB[1] / 255],
+          [0, 0, 0, 0, SILHOUETTE_RGB[2] / 255],
+          [0, 0, 0, 1, 0],
+        ]
+  return rows.map((r) => r.map((v) => +v.toFixed(6)).join(' ')).join(' ')
+}

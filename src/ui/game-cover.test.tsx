@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Word } from '../core/content/models.ts'
+import { gameById, type GameInfo } from '../games/registry.ts'
+import { _GameTile, GameCover } from './game-cover.tsx'
+import { controlScope, word } from './testing/control-scope.tsx'
+
+afterEach(cleanup)
+
+const w = (pic: string): Word => word(`w_${pic}`, { pic })
+const pics = (...names: string[]) => names.map((n) => `assets/pic/${n}.webp`)
+
+function cover(game: GameInfo, words: readonly Word[], paths: readonly string[] = pics('a', 'b', 'c')) {
+  const scope = controlScope({ paths })
+  const view = render(scope.wrap(<GameCover game={game} words={words} />))
+  const shown = (sel: string) =>
+    [...view.container.querySelectorAll<HTMLElement>(`${sel} [data-picture]`)].map((e) =>
+      e.dataset['picture']?.replace(/^assets\/pic\/(.*)\.webp$/, '$1'),
+    )
+  return {
+    view,
+    shown,
+    kind: () => view.container.querySelector<HTMLElement>('[data-cover]')?.dataset['cover'],
+  }
+}
+
+const other: GameInfo = { ...gameById('tap'), id: 'other' }
+
+describe('GameCover', () => {
+  it.each([
+    ['sozluk', 'book'],
+    ['tap', 'pickOne'],
+    ['sesler', 'listen'],
+    ['buckim', 'shadow'],
+    ['cift', 'pair'],
+    ['other', 'picture'],
+  ])('draws %s as %s', (id, kind) => {
+    const game = id === 'other' ? other : gameById(id)
+    expect(cover(game, [w('a')]).kind()).toBe(kind)
+  })
+
+  it('puts the picked word in the middle of the tap cover, topping up one and two words', () => {
+    const tap = gameById('tap')
+    const slots = (words: Word[]) => {
+      const c = cover(tap, words)
+      const out = [0, 1, 2].map((i) => c.shown(`[data-slot="${i}"]`)[0])
+      cleanup()
+      return out
+    }
+    expect(slots([w('a'), w('b'), w('c')])).toEqual(['b', 'a', 'c'])
+    expect(slots([w('a')])).toEqual(['a', 'a', 'a'])
+    expect(slots([w('a'), w('b')])).toEqual(['b', 'a', 'b'])
+  })
+
+  it('opens the book on the first word left and the second right', () => {
+    const c = cover(gameById('sozluk'), [w('a'), w('b')])
+    expect([c.shown('[data-page="left"]'), c.shown('[data-page="right"]')]).toEqual([['a'], ['b']])
+  })
+
+  it('shows ready-made art instead, the .webp before the .png, and draws when it will not load', () => {
+    const tap = gameById('tap')
+    const both = cover(tap, [w('a')], [...pics('a'), 'assets/pic/game_tap.webp', 'assets/pic/game_tap.png'])
+    const img = both.view.container.querySelector<HTMLImageElement>('img[data-cover="ready"]')!
+    expect(img.getAttribute('src')).toBe('assets/pic/game_tap.webp')
+    expect(both.shown('')).toEqual([])
+    fireEvent.error(img)
+    expect(both.view.container.querySelector('img[data-cover="ready"]')).toBeNull()
+    expect(both.kind()).toBe('pickOne')
+    cleanup()
+    const png = cover(tap, [], ['assets/pic/game_tap.png'])
+    expect(png.view.container.querySelector('img')?.getAttribute('src')).toBe('assets/pic/game_tap.png')
+  })
+
+  it('is empty without cover words and without ready-made art', () => {
+    expect(cover(gameById('cift'), [], []).view.container.querySelector('[data-cover]')).toBeNull()
+  })
+})
+
+describe('_GameTile', () => {
+  it('is a raised button in the tone, labelled but showing no text, calling its action', () => {
+    const scope = controlScope({ paths: pics('a') })
+    const onTap = vi.fn()
+    const game = gameById('sesler')
+    const view = render(scope.wrap(<_GameTile game={game} label="Sesler" words={[w('a')]} onTap={onTap} />))
+    const tile = view.getByRole('button', { name: 'Sesler' })
+    expect(tile.textContent).toBe('')
+    const face = tile.querySelector<HTMLElement>('[data-face]')!
+    expect([face.style.background, face.style.padding, face.style.marginBottom]).toEqual([
+      '#1f7a7a',
+      '12px',
+      '6px',
+    ])
+    fireEvent.click(tile)
+    expect(onTap).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,334 @@
+// The home tiles' covers: a ready-made picture when the content has one, else a drawing of how the
+// game is played, made of the game's cover words.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import { contentProvider } from '../core/content/providers.ts'
+import type { Word } from '../core/content/models.ts'
+import { css } from '../core/theme/colors.ts'
+import type { GameInfo, GameTone } from '../games/registry.ts'
+import {
+  bookGeometry,
+  coverKind,
+  coverTrio,
+  listenGeometry,
+  pairGeometry,
+  pickOneGeometry,
+  readyCoverPaths,
+  shadowGeometry,
+  type Box,
+} from './game-cover-geometry.ts'
+import { useWatch } from './hooks/container-react.tsx'
+import { Icon } from './icon.tsx'
+import { Glyph } from './icons.ts'
+import { LayoutSwitch } from './layout-switch.tsx'
+import { _Waves, Diamond } from './ornament/ornaments.tsx'
+import { PressButton } from './press-button.tsx'
+import { WordPicture, WordSilhouette } from './word-picture.tsx'
+
+const CREAM = 0xfffffdf8
+const GOLD = 0xffe2b852
+const PICKED = 0xff2f7d51
+const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
+
+export interface GameTileProps {
+  readonly game: GameInfo
+  /** The title in the chosen script; the tile shows no text, this is for assistive technology. */
+  readonly label: string
+  readonly words: readonly Word[]
+  readonly onTap: () => void
+}
+
+/** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
+export function _GameTile({ game, label, words, onTap }: GameTileProps) {
+  return (
+    <LayoutSwitch
+      builder={(_, { width, height }) => (
+        <PressButton
+          face={game.tone.base}
+          edge={game.tone.deep}
+          depth={6}
+          margin={12}
+          label={label}
+          onTap={onTap}
+          width={width}
+          height={Math.max(0, height - 6)}
+          child={<GameCover game={game} words={words} />}
+        />
+      )}
+    />
+  )
+}
+
+export interface GameCoverProps {
+  readonly game: GameInfo
+  /** Up to three are used. */
+  readonly words: readonly Word[]
+}
+
+/** Fills the square its parent allows. */
+export function GameCover({ game, words }: GameCoverProps) {
+  return (
+    <LayoutSwitch
+      builder={(_, { width, height }) => (
+        <CoverSquare game={game} words={words} s={Math.min(width, height)} />
+      )}
+    />
+  )
+}
+
+function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
+  const assets = useWatch(contentProvider).value?.assets
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set())
+  const ready = assets === undefined ? undefined : readyCoverPaths(game.id).find((p) => assets.has(p))
+  if (assets !== undefined && ready !== undefined && !failed.has(ready)) {
+    const source = assets.image(ready)
+    return (
+      <Centred s={s}>
+        <ReadyCover
+          key={ready}
+          url={source.peek()}
+          load={() => source.url()}
+          s={s}
+          onFail={() => setFailed((f) => new Set(f).add(ready))}
+        />
+      </Centred>
+    )
+  }
+  const trio = coverTrio(words)
+  if (trio === null) return null
+  const [w0, w1, w2] = trio
+  const tone = game.tone
+  const kind = coverKind(game.id)
+  return (
+    <Centred s={s} kind={kind}>
+      {kind === 'book' && <_Book s={s} tone={tone} left={w0} right={w1} />}
+      {kind === 'pickOne' && <_PickOne s={s} tone={tone} words={[w1, w0, w2]} />}
+      {kind === 'listen' && <_Listen s={s} tone={tone} word={w0} />}
+      {kind === 'shadow' && <_Shadow s={s} tone={tone} word={w0} />}
+      {kind === 'pair' && <_Pair s={s} tone={tone} word={w0} />}
+      {kind === 'picture' && (
+        <At box={{ left: 0.05 * s, top: 0.05 * s, width: 0.9 * s, height: 0.9 * s }}>
+          <WordPicture word={w0} size={0.9 * s} background={tone.soft} preferIcon />
+        </At>
+      )}
+    </Centred>
+  )
+}
+
+function ReadyCover({
+  url: known,
+  load,
+  s,
+  onFail,
+}: {
+  url: string | undefined
+  load: () => Promise<string>
+  s: number
+  onFail: () => void
+}) {
+  const [url, setUrl] = useState(known)
+  useEffect(() => {
+    if (url !== undefined) return
+    let live = true
+    load().then(
+      (u) => live && setUrl(u),
+      () => live && onFail(),
+    )
+    return () => {
+      live = false
+    }
+    // Keyed by its path: the source never changes for this view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  if (url === undefined) return null
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      data-cover="ready"
+      onError={onFail}
+      style={{ width: s, height: s, objectFit: 'cover', borderRadius: 22, display: 'block' }}
+    />
+  )
+}
+
+function Centred({ s, kind, children }: { s: number; kind?: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div data-cover={kind} style={{ position: 'relative', width: s, height: s, flex: 'none' }}>
+        {children}
+      </div>
+    </div>
+  )
+}
+
+function At({ box, style, children }: { box: Box; style?: CSSProperties; children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: box.left,
+        top: box.top,
+        width: box.width,
+        height: box.height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  )
+}
+
+interface CardOptions {
+  readonly angle?: number
+  readonly border?: { readonly width: number; readonly color: number }
+  readonly color?: number
+}
+
+/** A card of the given size: rounded by 0.16 of its width, softly shadowed, turned about its centre. */
+export function _card(child: ReactNode, height: number, width: number, options: CardOptions = {}): ReactNode {
+  const { angle = 0, border, color = CREAM } = options
+  return (
+    <div
+      data-card-angle={angle}
+      style={{
+        width,
+        height,
+        boxSizing: 'border-box',
+        borderRadius: 0.16 * width,
+        background: css(color),
+        border: border === undefined ? undefined : `${border.width}px solid ${css(border.color)}`,
+        boxShadow: SOFT_SHADOW,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        transform: angle === 0 ? undefined : `rotate(${angle}rad)`,
+      }}
+    >
+      {child}
+    </div>
+  )
+}
+
+interface CoverProps {
+  readonly s: number
+  readonly tone: GameTone
+}
+
+function _Book({ s, tone, left, right }: CoverProps & { left: Word; right: Word }) {
+  const g = bookGeometry(s)
+  const page = (word: Word, side: 'left' | 'right'): ReactNode => {
+    const outer = g.pageRadius
+    return (
+      <At
+        box={g[side]}
+        style={{
+          background: css(CREAM),
+          boxShadow: SOFT_SHADOW,
+          borderRadius: side === 'left' ? `${outer}px 0 0 ${outer}px` : `0 ${outer}px ${outer}px 0`,
+          // Turned about the spine so that the outer edge comes nearer: an open book seen from above.
+          transformOrigin: side === 'left' ? '100% 50%' : '0% 50%',
+          transform: `perspective(${g.perspective}px) rotateY(${side === 'left' ? g.turn : -g.turn}rad)`,
+        }}
+      >
+        <span data-page={side}>
+          <WordPicture word={word} size={g.picture} background={tone.soft} preferIcon />
+        </span>
+      </At>
+    )
+  }
+  return (
+    <>
+      <At box={g.board} style={{ background: css(tone.deep), borderRadius: g.boardRadius }} />
+      {page(left, 'left')}
+      {page(right, 'right')}
+    </>
+  )
+}
+
+function _PickOne({ s, tone, words }: CoverProps & { words: readonly [Word, Word, Word] }) {
+  const g = pickOneGeometry(s)
+  return (
+    <>
+      {g.cards.map((box, i) => {
+        const picked = i === 1
+        return (
+          <At key={i} box={box} style={{ opacity: picked ? 1 : 0.75 }}>
+            <span data-slot={i} style={{ display: 'contents' }}>
+              {_card(
+                <WordPicture word={words[i] as Word} size={g.picture} background={tone.soft} preferIcon />,
+                box.height,
+                box.width,
+                picked ? { border: { width: 3, color: PICKED } } : {},
+              )}
+            </span>
+          </At>
+        )
+      })}
+      <At box={g.icon}>
+        <Icon code={Glyph.pointer} size={g.icon.width} color={0xffffffff} />
+      </At>
+    </>
+  )
+}
+
+function _Listen({ s, tone, word }: CoverProps & { word: Word }) {
+  const g = listenGeometry(s)
+  return (
+    <>
+      <At box={g.picture}>
+        <WordPicture word={word} size={g.picture.width} background={tone.soft} preferIcon />
+      </At>
+      <At box={g.waves}>
+        <_Waves width={g.waves.width} height={g.waves.height} />
+      </At>
+    </>
+  )
+}
+
+function _Shadow({ s, tone, word }: CoverProps & { word: Word }) {
+  const g = shadowGeometry(s)
+  return (
+    <>
+      <At box={g.silhouette}>
+        <WordSilhouette word={word} size={g.silhouette.width} background={tone.soft} revealed={false} />
+      </At>
+      <At box={g.picture} style={{ borderRadius: '50%', boxShadow: SOFT_SHADOW }}>
+        <WordPicture word={word} size={g.picture.width} background={CREAM} preferIcon />
+      </At>
+    </>
+  )
+}
+
+function _Pair({ s, tone, word }: CoverProps & { word: Word }) {
+  const g = pairGeometry(s)
+  return (
+    <>
+      <At box={g.back}>
+        {_card(<Diamond size={g.diamond} color={GOLD} />, g.back.height, g.back.width, {
+          angle: -g.angle,
+          color: tone.deep,
+        })}
+      </At>
+      <At box={g.front}>
+        {_card(
+          <WordPicture word={word} size={g.picture} background={tone.soft} preferIcon />,
+          g.front.height,
+          g.front.width,
+          { angle: g.angle },
+        )}
+      </At>
+    </>
+  )
+}

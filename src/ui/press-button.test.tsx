@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PressButton, RoundButton } from './press-button.tsx'
+import { controlScope } from './testing/control-scope.tsx'
+
+afterEach(cleanup)
+
+function show(props: { onTap?: () => void; calm?: boolean } = {}) {
+  const scope = controlScope({ calm: props.calm ?? false })
+  const view = render(
+    scope.wrap(
+      <PressButton
+        face={0xffae611b}
+        edge={0xff8a4b10}
+        depth={6}
+        label="Go"
+        onTap={props.onTap}
+        width={120}
+        height={60}
+        child="Go"
+      />,
+    ),
+  )
+  const button = view.getByRole('button', { name: 'Go' })
+  const face = button.querySelector<HTMLElement>('[data-face]')!
+  return { ...scope, view, button, face }
+}
+
+describe('PressButton', () => {
+  it('sinks while touched even without onTap, and rises on release', () => {
+    const { button, face } = show()
+    fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'touch' })
+    expect(face.style.transform).toBe('translateY(4.5px)')
+    expect(button.style.transform).toBe('scale(0.97)')
+    fireEvent.pointerUp(button, { pointerId: 1, pointerType: 'touch' })
+    fireEvent.click(button)
+    expect(face.style.transform).toBe('translateY(0px)')
+    expect(button.style.transform).toBe('scale(1)')
+  })
+
+  it('raises again on a cancelled touch without calling onTap', () => {
+    const onTap = vi.fn()
+    const { button, face } = show({ onTap })
+    fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'touch' })
+    fireEvent.pointerCancel(button, { pointerId: 1, pointerType: 'touch' })
+    expect(face.style.transform).toBe('translateY(0px)')
+    expect(onTap).not.toHaveBeenCalled()
+  })
+
+  it('stays down until the last of two fingers lifts', () => {
+    const { button } = show()
+    fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'touch' })
+    fireEvent.pointerDown(button, { pointerId: 2, pointerType: 'touch' })
+    fireEvent.pointerUp(button, { pointerId: 1, pointerType: 'touch' })
+    expect(button.dataset['pressed']).toBe('true')
+    fireEvent.pointerUp(button, { pointerId: 2, pointerType: 'touch' })
+    expect(button.dataset['pressed']).toBeUndefined()
+  })
+
+  it('animates the drop over 90 ms, and not at all with reduced motion', () => {
+    expect(show().face.style.transition).toBe('transform 90ms ease-out')
+    cleanup()
+    const calm = show({ calm: true })
+    expect(calm.face.style.transition).toBe('none')
+    act(() => calm.motion.set(false))
+    expect(calm.face.style.transition).toBe('transform 90ms ease-out')
+  })
+
+  it('is a button that answers a click (Enter, Space, assistive tap) and allows fast taps', () => {
+    const onTap = vi.fn()
+    const { button } = show({ onTap })
+    expect(button.tagName).toBe('BUTTON')
+    expect(button.style.touchAction).toBe('manipulation')
+    fireEvent.click(button)
+    expect(onTap).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('RoundButton', () => {
+  it('is a circle of the given size with a 4 deep edge and its icon at 0.46 of it', () => {
+    const scope = controlScope()
+    const view = render(
+      scope.wrap(
+        <RoundButton
+          icon={57454}
+          size={52}
+          iconColor={0xff22603d}
+          face={0xfffffdf8}
+          edge={0xffc0c0c0}
+          label="Back"
+        />,
+      ),
+    )
+    const button = view.getByRole('button', { name: 'Back' })
+    const face = button.querySelector<HTMLElement>('[data-face]')!
+    expect([face.style.width, face.style.height, face.style.borderRadius, face.style.marginBottom]).toEqual([
+      '52px',
+      '52px',
+      '50%',
+      '4px',
+    ])
+    expect(button.querySelector('svg')?.getAttribute('width')).toBe(String(0.46 * 52))
+  })
+})

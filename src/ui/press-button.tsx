@@ -1,0 +1,176 @@
+// The chunky press button: a face over a visible lower edge, sinking onto it while touched.
+import { useCallback, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react'
+import { css } from '../core/theme/colors.ts'
+import { pressFace } from './controls-geometry.ts'
+import { Icon } from './icon.tsx'
+import { useIsCalm } from './hooks/use-is-calm.ts'
+
+export interface PressButtonProps {
+  readonly child?: ReactNode
+  readonly onTap?: (() => void) | undefined
+  readonly face: number
+  readonly edge: number
+  readonly depth?: number
+  readonly label: string
+  /** Size of the face; a CSS length such as "100%" lets it fill its parent. */
+  readonly width?: number | string | undefined
+  readonly height?: number | string | undefined
+  readonly margin?: number
+  readonly circle?: boolean
+}
+
+const PRESS_MS = 90
+
+/** Reset of the browser's own button look; every tappable control starts from this. */
+export const bareButton: CSSProperties = {
+  appearance: 'none',
+  border: 0,
+  padding: 0,
+  margin: 0,
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+  userSelect: 'none',
+}
+
+/** Which pointers are down on a control: pressed while any is, released when the last lifts or leaves. */
+export function usePressed(enabled = true) {
+  const [pressed, setPressed] = useState(false)
+  const down = useRef(new Set<number>())
+  // Re-renders only when the value changes.
+  const _set = useCallback((v: boolean) => setPressed((p) => (p === v ? p : v)), [])
+  const onPointerDown = useCallback(
+    (e: PointerEvent) => {
+      if (!enabled || (e.pointerType === 'mouse' && e.button !== 0)) return
+      down.current.add(e.pointerId)
+      _set(true)
+    },
+    [enabled, _set],
+  )
+  const release = useCallback(
+    (e: PointerEvent) => {
+      down.current.delete(e.pointerId)
+      if (down.current.size === 0) _set(false)
+    },
+    [_set],
+  )
+  const clear = useCallback(() => {
+    down.current.clear()
+    _set(false)
+  }, [_set])
+  return {
+    pressed: pressed && enabled,
+    clear,
+    handlers: {
+      onPointerDown,
+      onPointerUp: release,
+      onPointerCancel: release,
+      onPointerLeave: release,
+      onLostPointerCapture: release,
+    },
+  }
+}
+
+export function PressButton({
+  child,
+  onTap,
+  face,
+  edge,
+  depth = 6,
+  label,
+  width,
+  height,
+  margin = 0,
+  circle = false,
+}: PressButtonProps) {
+  const calm = useIsCalm()
+  const { pressed, handlers } = usePressed()
+  const { drop, scale } = pressFace(depth, pressed)
+  const radius = circle ? '50%' : 28
+  const transition = calm ? 'none' : `transform ${PRESS_MS}ms ease-out`
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-pressed={pressed || undefined}
+      {...handlers}
+      // A click is the completed tap: the browser sends none for a cancelled or slid-off touch, and
+      // sends one for Enter and Space.
+      onClick={() => onTap?.()}
+      style={{
+        ...bareButton,
+        position: 'relative',
+        display: 'inline-block',
+        verticalAlign: 'top',
+        width,
+        transform: `scale(${scale})`,
+        transition,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: depth,
+          bottom: 0,
+          borderRadius: radius,
+          background: css(edge),
+        }}
+      />
+      <span
+        data-face=""
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width,
+          height,
+          padding: margin,
+          marginBottom: depth,
+          borderRadius: radius,
+          background: css(face),
+          overflow: circle ? 'hidden' : undefined,
+          transform: `translateY(${drop}px)`,
+          transition,
+        }}
+      >
+        {child}
+      </span>
+    </button>
+  )
+}
+
+export interface RoundButtonProps {
+  /** Lucide code point. */
+  readonly icon: number
+  readonly onTap?: (() => void) | undefined
+  readonly label: string
+  readonly size: number
+  readonly iconColor: number
+  readonly edge: number
+  readonly face: number
+}
+
+/** A circular press button holding one icon. */
+export function RoundButton({ icon, onTap, label, size, iconColor, edge, face }: RoundButtonProps) {
+  return (
+    <PressButton
+      circle
+      width={size}
+      height={size}
+      depth={4}
+      margin={0}
+      face={face}
+      edge={edge}
+      label={label}
+      onTap={onTap}
+      child={<Icon code={icon} size={0.46 * size} color={iconColor} />}
+    />
+  )
+}
