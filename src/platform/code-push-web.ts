@@ -6,6 +6,7 @@ import { devLog } from './log.ts'
 const SCRIPT = './sw.js'
 /** How long start-up waits for a downloaded build to take over before going on with the running one. */
 const TAKE_OVER_LIMIT_MS = 3000
+const TAKE_OVER_ASK_MS = 250
 /** A tablet may keep the app open for days: coming back to it asks the host again, at most this often. */
 const RESUME_CHECK_MS = 60 * 60 * 1000
 
@@ -44,6 +45,8 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     if (!sw) return true
     try {
       const existing = await sw.getRegistration(SCRIPT)
+      // Chromium can park the switch when a request meets the old worker at that moment; the new build
+      // then still waits, and this start goes on with the running one.
       if (existing?.waiting && sw.controller && (await this.#takeOver(sw, existing.waiting))) {
         this.#reload()
         return false
@@ -147,24 +150,32 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   #takeOver(sw: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
     return new Promise((resolve) => {
       const done = (took: boolean): void => {
-        clearTimeout(timer)
+        clearInterval(ask)
+        clearTimeout(limit)
         sw.removeEventListener('controllerchange', onChange)
         resolve(took)
       }
       const onChange = (): void => done(true)
-      const timer = setTimeout(() => done(false), TAKE_OVER_LIMIT_MS)
       sw.addEventListener('controllerchange', onChange)
-      waiting.postMessage({ type: 'SKIP_WAITING' })
+      // Asked again until the switch, so one lost message does not cost the whole wait.
+      const tell = (): void => waiting.postMessage({ type: 'SKIP_WAITING' })
+      const ask = setInterval(tell, TAKE_OVER_ASK_MS)
+      const limit = setTimeout(() => done(false), TAKE_OVER_LIMIT_MS)
+      tell()
     })
   }
 }
 
 export function serviceWorkerCodePush(): ServiceWorkerCodePush {
+  // The development server has no service worker: the app runs there as a plain page.
   const sw =
-    typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+    !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? navigator.serviceWorker
+      : undefined
   return new ServiceWorkerCodePush({
     sw,
     patch: __TOVI_SETTINGS__.patch ?? null,
     reload: () => location.reload(),
+    doc: typeof document === 'undefined' ? undefined : document,
   })
 }
