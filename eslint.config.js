@@ -2,6 +2,12 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 
+const JOTAI = { group: ['jotai', 'jotai/*'], message: 'Use src/core/container.' }
+const REACT = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+  message: 'Core and game logic hold no React: views live in .tsx files outside src/core.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,10 +55,20 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     ignores: ['src/core/container.ts', 'src/ui/hooks/container-react.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['jotai', 'jotai/*'], message: 'Use src/core/container.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [JOTAI] }],
     },
+  },
+  {
+    // Core logic and game logic are plain TypeScript: no React, no DOM, no window.
+    files: ['src/core/**/*.{ts,tsx}', 'src/games/**/*.ts'],
+    ignores: ['src/core/container.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [JOTAI, REACT] }],
+      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'navigator', 'window', 'document'],
+    },
+  },
+  {
+    files: ['src/core/container.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [REACT] }] },
   },
 )

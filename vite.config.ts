@@ -1,14 +1,20 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type UserConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
-import { loadBuildSettings } from './build-settings.ts'
+import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
 import { buildStampPlugin } from './scripts/build-stamp.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
 const settings = loadBuildSettings()
 const TEAL = '#0e6763'
 
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  // `npm start` makes a local build that may talk to a plain-http server on the local network.
+  if (command === 'build' && process.env['TOVI_DEV_BUILD'] !== '1') checkReleaseSettings(settings)
+  return config
+})
+
+const config: UserConfig = {
   // Relative base: the same build runs from any folder, a WebView's local origin included.
   base: './',
   publicDir: false,
@@ -67,4 +73,4 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
   },
-})
+}

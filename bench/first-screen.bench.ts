@@ -43,13 +43,18 @@ async function firstFrameMs(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // Taken inside the page, at the frame after the first screen is in the document: work the page
+    // starts after that frame (the mascot's runtime) must not delay the reading.
+    await page.addInitScript(`
+      new MutationObserver(function (_, observer) {
+        if (document.querySelector('[data-testid="page"]') === null) return
+        observer.disconnect()
+        requestAnimationFrame(function () { window.__firstFrame = performance.now() })
+      }).observe(document, { childList: true, subtree: true })
+    `)
     await page.goto(url)
-    await page.getByTestId('page').waitFor()
-    times.push(
-      await page.evaluate(
-        () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
-      ),
-    )
+    await page.waitForFunction(() => '__firstFrame' in window)
+    times.push(await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame))
     await context.close()
   }
   times.sort((a, b) => a - b)

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, serveDir, Touch } from '../e2e/harness.ts'
 import { buildMascotPage } from '../e2e/fixtures/mascot-page/build.ts'
 
-const RUNS = 7
+const RUNS = 11
 const TAPS = 12
 
 interface BenchPage {
@@ -24,22 +24,25 @@ const median = (xs: number[]): number => {
   return s[Math.floor(s.length / 2)] ?? NaN
 }
 
+/** Medians of `measure` for each address, the runs taken in turns so that a change in load hits all alike. */
 async function throttled(
   browser: Browser,
-  url: string,
+  urls: readonly string[],
   measure: (page: Page) => Promise<number>,
-): Promise<number> {
-  const times: number[] = []
+): Promise<number[]> {
+  const times = urls.map(() => [] as number[])
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url)
-    times.push(await measure(page))
-    await context.close()
+    for (const [k, url] of urls.entries()) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url)
+      times[k]?.push(await measure(page))
+      await context.close()
+    }
   }
-  return median(times)
+  return times.map(median)
 }
 
 // Taken inside the page: a busy main thread must not delay the reading itself.
@@ -73,16 +76,20 @@ async function tapLatency(browser: Browser, url: string): Promise<{ ms: number; 
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tovi-bench-mascot-'))
-  await buildMascotPage(work)
+  // The content's own hedgehog: the file the app will show.
+  await buildMascotPage(work, { testFile: false })
   const served = await serveDir(work)
   const browser = await launchBrowser()
   try {
-    const plain = await throttled(browser, `${served.url}?bench=plain`, firstFrame)
-    const withRuntime = await throttled(browser, `${served.url}?bench=mascot`, firstFrame)
+    const [plain = NaN, withRuntime = NaN] = await throttled(
+      browser,
+      [`${served.url}?bench=plain`, `${served.url}?bench=mascot`],
+      firstFrame,
+    )
     console.log(
       `first screen's first frame at 4× CPU slowdown (median of ${RUNS}): ${withRuntime.toFixed(0)} ms with the mascot runtime starting after it; ${plain.toFixed(0)} ms without; ratio ${(withRuntime / plain).toFixed(3)} (goal: at most 1.05)`,
     )
-    const mascot = await throttled(browser, `${served.url}?bench=mascot`, mascotFrame)
+    const [mascot = NaN] = await throttled(browser, [`${served.url}?bench=mascot`], mascotFrame)
     console.log(
       `mascot's first drawn frame after start at 4× CPU slowdown (median of ${RUNS}): ${mascot.toFixed(0)} ms; the first screen's own first frame ${withRuntime.toFixed(0)} ms; ratio ${(mascot / withRuntime).toFixed(2)} (goal: at most 1500 ms)`,
     )

@@ -1,14 +1,17 @@
 // The update server against a plain static file server of the same published files, both in one child
 // process, under 100 concurrent loopback clients: file throughput and manifest requests per second.
-// Then the update controller's bytes downloaded for an update that changes 3 of 1,000 files.
+// Then the slowest manifest answer while a version is published under 300 clients, and the update
+// controller's bytes downloaded for an update that changes 3 of 1,000 files.
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { packContent } from '../server/content/pack.ts'
 import { startUpdateServer } from '../server/update-server.ts'
+import { ContentPackage } from '../src/core/ota/package.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const CLIENTS = 100
@@ -19,6 +22,7 @@ const FILE_REQUESTS_PER_CLIENT = 16
 const MANIFEST_REQUESTS_PER_CLIENT = 40
 // A round that takes longer than this is stopped: the bench must end whatever happens.
 const ROUND_LIMIT_MS = 60_000
+const PUBLISH_CLIENTS = 300
 
 const CATALOG = 'assets/content/catalog.json'
 const catalog = (version: string): string =>
@@ -249,10 +253,95 @@ async function updateBytesBench(dir: string): Promise<void> {
   }
 }
 
+/** The slowest manifest answer while a new version is published under 300 clients and 24 large manifests. */
+async function publishBench(dir: string): Promise<void> {
+  const published = join(dir, 'published-many')
+  await mkdir(join(published, 'manifests'), { recursive: true })
+  const manifest = (version: number): string => {
+    const files = new Map<string, { sha256: string; bytes: number }>()
+    for (let i = 0; i < 1400; i++) {
+      const sha256 = createHash('sha256').update(`${version}/${i}`).digest('hex')
+      files.set(`assets/pic/word-${String(i).padStart(4, '0')}.webp`, { sha256, bytes: 1000 + i })
+    }
+    return new ContentPackage({ contentVersion: version, catalogVersion: String(version), files }).encode()
+  }
+  for (let v = 1; v <= 24; v++) await writeFile(join(published, 'manifests', `${v}.json`), manifest(v))
+  const host = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'bench/update-server-host.ts'), published],
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  )
+  try {
+    const first = await new Promise<string>((ok, fail) => {
+      createInterface({ input: host.stdout }).once('line', ok)
+      host.once('exit', (code) => fail(new Error(`bench host ended (${code})`)))
+    })
+    const base = new URL((JSON.parse(first) as { update: string }).update)
+    const agent = new Agent({ keepAlive: true, maxSockets: PUBLISH_CLIENTS })
+    let slowest = 0
+    let answered = 0
+    const deadline = Date.now() + ROUND_LIMIT_MS
+    const one = (): Promise<void> =>
+      new Promise((done, fail) => {
+        const t = performance.now()
+        const req = request(
+          {
+            host: base.hostname,
+            port: base.port,
+            path: '/content/manifest?platform=android&build=1&schema=1&current=0',
+            agent,
+          },
+          (res) => {
+            res.resume()
+            res.on('end', () => {
+              slowest = Math.max(slowest, performance.now() - t)
+              answered++
+              done()
+            })
+            res.on('error', fail)
+          },
+        )
+        req.on('error', fail)
+        req.end()
+      })
+    // Read once before the clock starts: what counts is the publish, not the server's first read.
+    await one()
+    slowest = 0
+    answered = 0
+    const publish = (async () => {
+      while (answered < PUBLISH_CLIENTS * 2) await new Promise((r) => setTimeout(r, 5))
+      const tmp = join(published, 'manifests', '25.json.tmp')
+      await writeFile(tmp, manifest(25))
+      await rename(tmp, join(published, 'manifests', '25.json'))
+    })()
+    await Promise.all(
+      Array.from({ length: PUBLISH_CLIENTS }, async () => {
+        for (let i = 0; i < 10; i++) {
+          if (Date.now() > deadline) throw new Error('publish round over its time limit')
+          await one()
+        }
+      }),
+    )
+    await publish
+    agent.destroy()
+    console.log(
+      `publish under ${PUBLISH_CLIENTS} clients, 24 manifests of ${(manifest(1).length / 1024).toFixed(0)} KB: ` +
+        `slowest manifest answer ${slowest.toFixed(0)} ms of ${answered} (goal < 1000 ms)`,
+    )
+  } finally {
+    host.stdin?.end()
+    host.kill()
+  }
+}
+
 export async function run(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tovi-bench-ota-'))
   try {
     await serversBench(dir)
+    await publishBench(dir)
     await updateBytesBench(dir)
   } finally {
     await rm(dir, { recursive: true, force: true })

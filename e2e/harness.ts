@@ -43,6 +43,33 @@ export async function appBuild(env: Record<string, string> = {}): Promise<string
   return out
 }
 
+/** A page of e2e/fixtures/<name>/ built like the app (production, embedded content), once per run. */
+export async function fixtureBuild(name: string): Promise<string> {
+  const out = join(ROOT, '.tmp', `fixture-${name}`)
+  if (existsSync(join(out, 'index.html'))) return out
+  const aside = `${out}.${process.pid}.${Date.now()}`
+  await promisify(execFile)(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--bypass-lock',
+      '--logLevel',
+      'error',
+      '--config',
+      join(ROOT, 'vite.config.ts'),
+      join(ROOT, 'e2e/fixtures', name),
+    ],
+    { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production', TOVI_OUT_DIR: aside } },
+  )
+  try {
+    renameSync(aside, out)
+  } catch {
+    rmSync(aside, { recursive: true, force: true })
+  }
+  return out
+}
+
 async function vite(outDir: string, env: Record<string, string>): Promise<void> {
   await promisify(execFile)(
     process.execPath,

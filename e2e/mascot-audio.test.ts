@@ -80,6 +80,12 @@ describe('the mascot on the real runtime', () => {
     const tapped = await shots()
     expect(tapped.map((s, i) => s.equals(waved[i]!))).toEqual([false, true, true])
 
+    // With every view closed the file stays cached, and new views draw from it.
+    await page.evaluate(() => window.mascotPage.show(0))
+    await page.evaluate(() => window.mascotPage.show(2))
+    await page.waitForFunction(() => window.mascotPage.ready.length === 5)
+    await page.locator('[data-testid="mascot-rive"][data-ready]').nth(1).waitFor()
+
     // Everything came from the page's own origin, the runtime's WebAssembly included.
     const foreign = requests.filter((u) => !u.startsWith(served.url) && !u.startsWith('data:'))
     expect(foreign).toEqual([])

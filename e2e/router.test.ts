@@ -66,31 +66,44 @@ describe('router in the browser', () => {
     expect(versionRequests).toEqual([])
     await navigate(app.page, 'push', '/tap', '/update')
     await navigate(app.page, 'push', '/parent', '/parent')
-    await navigate(app.page, 'replace', '/parent/settings', '/parent/settings')
+    // The settings open only through a passed gate.
+    await navigate(app.page, 'replace', '/parent/settings', '/parent')
     await navigate(app.page, 'go', '/', '/update')
     await app.close()
   })
 
   it.each([
     ['without a block, "/update" as "/"', '/update', '/', null],
-    [
-      '"/result" without a value: game "tap", 3 stars, no sticker',
-      '/result',
-      '/result',
-      { gameId: 'tap', stars: 3, newSticker: false },
-    ],
-    [
-      'a card with a non-numeric index',
-      '/sozluk/animals/abc',
-      '/sozluk/animals/abc',
-      { cat: 'animals', i: 0 },
-    ],
     ['an unknown location as "/"', '/nowhere', '/', null],
+    ['the settings, typed in without a passed gate, as the gate', '/parent/settings', '/parent', null],
   ])('opens %s', async (_, location, expected, expectedArgs) => {
     const app = await open({ location })
     expect(await path(app.page)).toBe(expected)
     if (expectedArgs !== null) expect(await args(app.page)).toEqual(expectedArgs)
     expect(new URL(app.page.url()).hash).toBe(`#${expected}`)
+    await app.close()
+  })
+
+  it('opens a card with a non-numeric index at the first word of its category', async () => {
+    const app = await open({ location: '/sozluk/animals/abc' })
+    const card = app.page.locator(`${TOP}[data-path="/sozluk/animals/abc"]`)
+    await card.waitFor()
+    expect([await card.getAttribute('data-cat'), await card.getAttribute('data-index')]).toEqual([
+      'animals',
+      '0',
+    ])
+    expect(new URL(app.page.url()).hash).toBe('#/sozluk/animals/abc')
+    await app.close()
+  })
+
+  it('opens "/result" without a value as game "tap", 3 stars, no sticker', async () => {
+    const app = await open({ location: '/result' })
+    const page = app.page.locator(TOP)
+    expect([await page.getAttribute('data-game'), await page.getAttribute('data-stars')]).toEqual([
+      'tap',
+      '3',
+    ])
+    expect(await app.page.locator(`${TOP} [data-testid="sticker-badge"]`).count()).toBe(0)
     await app.close()
   })
 

@@ -83,14 +83,25 @@ describe('start-up', () => {
   })
 
   it('keeps the first screen free of what later screens load lazily', async () => {
-    const app = await openApp(browser, served.url)
+    const app = await openApp(browser, 'about:blank')
+    // When the first screen is on the page; the mascot's runtime may only be asked for after that.
+    await app.context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid="page"]') === null) return
+        ;(window as unknown as { __shownAt: number }).__shownAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await app.page.goto(served.url)
     await app.page.getByTestId('page').waitFor()
-    const requested = await app.page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => e.name),
-    )
-    expect(requested.filter((u) => /rive|\.wasm|\.riv/.test(u))).toEqual([])
+    const { requested, shownAt } = await app.page.evaluate(() => ({
+      requested: performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })),
+      shownAt: (window as unknown as { __shownAt: number }).__shownAt,
+    }))
+    const early = requested.filter((r) => r.at <= shownAt).map((r) => r.name)
+    expect(early.filter((u) => /rive|\.wasm|\.riv/.test(u))).toEqual([])
     // Fonts come only in the weights that are on screen.
-    const fonts = requested.filter((u) => /onest-.*\.woff2?$/.test(u))
+    const fonts = requested.map((r) => r.name).filter((u) => /onest-.*\.woff2?$/.test(u))
     expect(fonts.every((u) => /-800-/.test(u))).toBe(true)
     await app.close()
   })

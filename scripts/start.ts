@@ -29,7 +29,7 @@ execFileSync(
   {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, TOVI_UPDATE_BASE: server.url },
+    env: { ...process.env, TOVI_UPDATE_BASE: server.url, TOVI_DEV_BUILD: '1' },
   },
 )
 const app = await serveDir(resolve(ROOT, 'dist'), { port: Number(process.env['PORT'] ?? 0), host })

@@ -1,73 +1,117 @@
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
+import { connect } from 'node:net'
+import { mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { gunzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
 import { packContent } from './content/pack.ts'
 import { parseRange, startUpdateServer } from './update-server.ts'
-import type { RunningUpdateServer } from './update-server.ts'
+import type { RunningUpdateServer, UpdateServerOptions } from './update-server.ts'
 
 const CATALOG = JSON.stringify({ version: '1', categories: [], words: [] })
 const SOUND = 'mew'.repeat(400)
 const SOUND_SHA = createHash('sha256').update(SOUND).digest('hex')
 
-let root: string
-let content: string
-let out: string
-let server: RunningUpdateServer
-
-async function put(rel: string, data: string): Promise<void> {
-  await mkdir(dirname(join(content, rel)), { recursive: true })
-  await writeFile(join(content, rel), data)
+interface Fixture {
+  readonly root: string
+  readonly content: string
+  readonly out: string
+  readonly server: RunningUpdateServer
+  readonly logs: string[]
+  put(rel: string, data: string): Promise<void>
+  /** A raw request, so that the path and the headers reach the server exactly as written. */
+  raw(path: string, init?: RawInit): Promise<RawResponse>
+  manifest(q: string): Promise<Response>
 }
 
-/** A raw request, so that the path reaches the server exactly as written. */
-function raw(
-  path: string,
-  init: { method?: string; headers?: Record<string, string> } = {},
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
-  const url = new URL(server.url)
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: url.hostname, port: url.port, path, method: init.method ?? 'GET', headers: init.headers },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        )
-      },
-    )
-    req.on('error', reject)
-    req.end()
-  })
+interface RawInit {
+  readonly method?: string
+  readonly headers?: Record<string, string>
 }
 
-const manifest = (q: string): Promise<Response> => fetch(`${server.url}/content/manifest?${q}`)
+interface RawResponse {
+  readonly status: number
+  readonly headers: Record<string, string | string[] | undefined>
+  readonly body: string
+  readonly bytes: Buffer
+}
 
-beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'tovi-server-'))
-  content = join(root, 'content')
-  out = join(root, 'published')
+const open: Fixture[] = []
+
+/**
+ * A published folder of its own with versions 1 (everyone) and 2 (from build 50), and a server over it.
+ * Every test that changes the folder makes its own.
+ */
+async function fixture(options: Partial<UpdateServerOptions> = {}): Promise<Fixture> {
+  const root = await mkdtemp(join(tmpdir(), 'tovi-server-'))
+  const content = join(root, 'content')
+  const out = join(root, 'published')
+  const put = async (rel: string, data: string): Promise<void> => {
+    await mkdir(dirname(join(content, rel)), { recursive: true })
+    await writeFile(join(content, rel), data)
+  }
   await put('assets/content/catalog.json', CATALOG)
   await put('assets/sounds/mushuk.mp3', SOUND)
   await packContent({ contentDir: content, contentVersion: 1, out })
   await put('assets/pic/new.png', 'needs build 50')
   await packContent({ contentDir: content, contentVersion: 2, out, minAppBuild: 50 })
-  server = await startUpdateServer({
+  const logs: string[] = []
+  const server = await startUpdateServer({
     dir: out,
     versions: { android: { latest: 60, min: 55, url: 'https://store.example/tovi' } },
+    logStream: new Writable({
+      write(chunk: Buffer, _enc, done) {
+        logs.push(
+          ...chunk
+            .toString()
+            .split('\n')
+            .filter((l) => l !== ''),
+        )
+        done()
+      },
+    }),
+    ...options,
   })
-})
+  const raw = (path: string, init: RawInit = {}): Promise<RawResponse> => {
+    const url = new URL(server.url)
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: url.hostname, port: url.port, path, method: init.method ?? 'GET', headers: init.headers },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => {
+            const bytes = Buffer.concat(chunks)
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString() })
+          })
+        },
+      )
+      req.on('error', reject)
+      req.end()
+    })
+  }
+  const f: Fixture = {
+    root,
+    content,
+    out,
+    server,
+    logs,
+    put,
+    raw,
+    manifest: (q) => fetch(`${server.url}/content/manifest?${q}`),
+  }
+  open.push(f)
+  return f
+}
 
-afterAll(async () => {
-  await server.close()
-  await rm(root, { recursive: true, force: true })
+afterEach(async () => {
+  for (const f of open.splice(0)) {
+    await f.server.close()
+    await rm(f.root, { recursive: true, force: true })
+  }
 })
 
 describe('GET /content/manifest', () => {
@@ -77,7 +121,8 @@ describe('GET /content/manifest', () => {
     ['platform=android&build=50&schema=1&current=1&patch=3', 2],
     ['platform=web&build=99&schema=1&current=1', 2],
   ])('%s gives version %i', async (q, version) => {
-    const res = await manifest(q)
+    const f = await fixture()
+    const res = await f.manifest(q)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(res.headers.get('access-control-allow-origin')).toBe('*')
@@ -90,7 +135,8 @@ describe('GET /content/manifest', () => {
     'platform=android&build=50&schema=1&current=9',
     'platform=android&build=50&schema=0&current=0',
   ])('%s gives 204', async (q) => {
-    const res = await manifest(q)
+    const f = await fixture()
+    const res = await f.manifest(q)
     expect(res.status).toBe(204)
     expect(await res.text()).toBe('')
   })
@@ -106,23 +152,82 @@ describe('GET /content/manifest', () => {
     'platform=android&build=1&build=2&schema=1&current=0',
     'platform=android&build=99999999999999999999&schema=1&current=0',
   ])('refuses %s with 400', async (q) => {
-    const res = await manifest(q)
+    const f = await fixture()
+    const res = await f.manifest(q)
     expect(res.status).toBe(400)
     expect(await res.json()).toEqual({ error: expect.any(String) })
   })
 
   it('serves a package published while it runs', async () => {
-    await put('assets/pic/later.png', 'later')
-    await packContent({ contentDir: content, contentVersion: 3, out })
-    const res = await manifest('platform=android&build=1&schema=1&current=1')
+    const f = await fixture()
+    await f.put('assets/pic/later.png', 'later')
+    await packContent({ contentDir: f.content, contentVersion: 3, out: f.out })
+    const res = await f.manifest('platform=android&build=1&schema=1&current=1')
     expect(((await res.json()) as { contentVersion: number }).contentVersion).toBe(3)
   })
 
   it('skips a damaged manifest and serves the others', async () => {
-    await writeFile(join(out, 'manifests', '9.json'), '{"contentVersion": 9, "files": [')
-    await writeFile(join(out, 'manifests', '8.json'), '{"contentVersion": 7, "files": []}')
-    const res = await manifest('platform=android&build=1&schema=1&current=0')
-    expect(((await res.json()) as { contentVersion: number }).contentVersion).toBe(3)
+    const f = await fixture()
+    await writeFile(join(f.out, 'manifests', '9.json'), '{"contentVersion": 9, "files": [')
+    await writeFile(join(f.out, 'manifests', '8.json'), '{"contentVersion": 7, "files": []}')
+    const res = await f.manifest('platform=android&build=1&schema=1&current=0')
+    expect(((await res.json()) as { contentVersion: number }).contentVersion).toBe(1)
+    expect(f.logs.filter((l) => l.includes('skipped'))).toHaveLength(2)
+  })
+
+  it('reads the folder once for many requests at once, then once more after a publish', async () => {
+    const f = await fixture()
+    // A damaged manifest is warned about once per read of the folder: the warnings count the reads.
+    await writeFile(join(f.out, 'manifests', '9.json'), '{')
+    const reads = (): number => f.logs.filter((l) => l.includes('manifest 9.json skipped')).length
+    const all = (q: string) => Promise.all(Array.from({ length: 50 }, () => f.manifest(q)))
+    const cold = await all('platform=android&build=1&schema=1&current=0')
+    expect(cold.map((r) => r.status)).toEqual(Array(50).fill(200))
+    expect(reads()).toBe(1)
+    await f.put('assets/pic/later.png', 'later')
+    await packContent({ contentDir: f.content, contentVersion: 3, out: f.out })
+    const first = await f.manifest('platform=android&build=1&schema=1&current=0')
+    expect(((await first.json()) as { contentVersion: number }).contentVersion).toBe(3)
+    const warm = await all('platform=android&build=1&schema=1&current=0')
+    const versions = await Promise.all(
+      warm.map(async (r) => ((await r.json()) as { contentVersion: number }).contentVersion),
+    )
+    expect(new Set(versions)).toEqual(new Set([3]))
+    expect(reads()).toBe(2)
+  })
+
+  it('serves the bytes published with their signature, compressed when the client takes gzip', async () => {
+    const f = await fixture()
+    const q = '/content/manifest?platform=android&build=1&schema=1&current=0'
+    // Read once before the signature exists: it must still be picked up when it comes.
+    expect((await f.raw(q)).headers['x-tovi-signature']).toBeUndefined()
+    const text = await readFile(join(f.out, 'manifests/1.json'), 'utf8')
+    const digest = createHash('sha256').update(text).digest('hex')
+    await mkdir(join(f.out, 'signatures'), { recursive: true })
+    await writeFile(join(f.out, 'signatures', `${digest}.sig`), 'c2lnbmVk\n')
+    const plain = await f.raw(q)
+    expect(plain.body).toBe(text)
+    expect(plain.headers['x-tovi-signature']).toBe('c2lnbmVk')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const packed = await f.raw(q, { headers: { 'accept-encoding': 'gzip, br' } })
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(packed.bytes).toString()).toBe(text)
+    expect(packed.headers['vary']).toBe('accept-encoding')
+    for (const r of [plain, packed]) {
+      const again = await f.raw(q, {
+        headers: {
+          'if-none-match': String(r.headers.etag),
+          'accept-encoding': r === packed ? 'gzip' : 'identity',
+        },
+      })
+      expect([again.status, again.body]).toEqual([304, ''])
+    }
+    const head = await f.raw(q, { method: 'HEAD' })
+    expect([head.status, head.body, head.headers['content-length']]).toEqual([
+      200,
+      '',
+      String(plain.bytes.length),
+    ])
   })
 })
 
@@ -130,7 +235,8 @@ describe('GET /files/', () => {
   const file = `/files/${SOUND_SHA}.mp3`
 
   it('answers the whole file with caching and range headers', async () => {
-    const res = await raw(file)
+    const f = await fixture()
+    const res = await f.raw(file)
     expect(res.status).toBe(200)
     expect(res.body).toBe(SOUND)
     expect(res.headers).toMatchObject({
@@ -144,7 +250,8 @@ describe('GET /files/', () => {
   })
 
   it('serves by digest whatever extension the path had', async () => {
-    expect((await raw(`/files/${SOUND_SHA}.bin`)).body).toBe(SOUND)
+    const f = await fixture()
+    expect((await f.raw(`/files/${SOUND_SHA}.bin`)).body).toBe(SOUND)
   })
 
   it.each([
@@ -164,7 +271,8 @@ describe('GET /files/', () => {
     ['items=0-', 200, undefined, SOUND],
     ['bytes=-', 200, undefined, SOUND],
   ])('range %s gives %i', async (range, status, contentRange, body) => {
-    const res = await raw(file, { headers: { range } })
+    const f = await fixture()
+    const res = await f.raw(file, { headers: { range } })
     expect(res.status).toBe(status)
     expect(res.headers['content-range']).toBe(contentRange)
     expect(res.body).toBe(body)
@@ -172,11 +280,12 @@ describe('GET /files/', () => {
   })
 
   it('answers HEAD with the headers and no body', async () => {
-    const res = await raw(file, { method: 'HEAD' })
+    const f = await fixture()
+    const res = await f.raw(file, { method: 'HEAD' })
     expect(res.status).toBe(200)
     expect(res.headers['content-length']).toBe(String(SOUND.length))
     expect(res.body).toBe('')
-    const ranged = await raw(file, { method: 'HEAD', headers: { range: 'bytes=1000-' } })
+    const ranged = await f.raw(file, { method: 'HEAD', headers: { range: 'bytes=1000-' } })
     expect(ranged.status).toBe(206)
     expect(ranged.headers['content-length']).toBe('200')
   })
@@ -201,18 +310,20 @@ describe('GET /files/', () => {
     '/manifests/1.json',
     '/files',
   ])('404 for %s', async (path) => {
-    const res = await raw(path)
+    const f = await fixture()
+    const res = await f.raw(path)
     expect(res.status).toBe(404)
     expect(res.body).not.toContain(SOUND.slice(0, 30))
     expect(res.body).not.toContain('contentVersion')
   })
 
   it('does not follow a link inside the published files', async () => {
-    const target = join(root, 'secret')
+    const f = await fixture()
+    const target = join(f.root, 'secret')
     await writeFile(target, 'secret')
     const name = createHash('sha256').update('secret').digest('hex')
-    await symlink(target, join(out, 'files', name))
-    expect((await raw(`/files/${name}.txt`)).status).toBe(404)
+    await symlink(target, join(f.out, 'files', name))
+    expect((await f.raw(`/files/${name}.txt`)).status).toBe(404)
   })
 })
 
@@ -222,13 +333,15 @@ describe('GET /version', () => {
     ['platform=web&build=1', { latest: 0, min: 0, url: null }],
     ['platform=constructor&build=1', { latest: 0, min: 0, url: null }],
   ])('%s', async (q, body) => {
-    const res = await fetch(`${server.url}/version?${q}`)
+    const f = await fixture()
+    const res = await fetch(`${f.server.url}/version?${q}`)
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual(body)
   })
 
   it.each(['build=1', 'platform=android', 'platform=Android&build=1'])('refuses %s with 400', async (q) => {
-    expect((await fetch(`${server.url}/version?${q}`)).status).toBe(400)
+    const f = await fixture()
+    expect((await fetch(`${f.server.url}/version?${q}`)).status).toBe(400)
   })
 })
 
@@ -236,7 +349,8 @@ describe('CORS', () => {
   it.each(['/content/manifest?platform=a&build=1&schema=1&current=0', `/files/${SOUND_SHA}.mp3`, '/version'])(
     'preflight for %s allows a ranged GET from any origin',
     async (path) => {
-      const res = await raw(path, {
+      const f = await fixture()
+      const res = await f.raw(path, {
         method: 'OPTIONS',
         headers: {
           origin: 'https://localhost',
@@ -254,7 +368,8 @@ describe('CORS', () => {
   )
 
   it('lets the page read the range headers of a ranged answer', async () => {
-    const res = await raw(`/files/${SOUND_SHA}.mp3`, {
+    const f = await fixture()
+    const res = await f.raw(`/files/${SOUND_SHA}.mp3`, {
       headers: { range: 'bytes=5-', origin: 'http://127.0.0.1:5173' },
     })
     expect(res.headers['access-control-expose-headers']).toContain('content-range')
@@ -265,5 +380,151 @@ describe('parseRange', () => {
   it('treats any range of an empty file as unsatisfiable', () => {
     expect(parseRange('bytes=0-', 0)).toBe('unsatisfiable')
     expect(parseRange(undefined, 0)).toBeNull()
+  })
+})
+
+/** A raw socket that sends `head` and gives what the server answered until it closed the connection. */
+function rawSocket(
+  url: string,
+  head: string,
+  keepSending?: string,
+): Promise<{ answer: string; sent: number }> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) })
+    let answer = ''
+    let sent = 0
+    let timer: ReturnType<typeof setInterval> | undefined
+    socket.on('connect', () => {
+      socket.write(head)
+      // A body trickled in: the server must not wait for it.
+      if (keepSending !== undefined)
+        timer = setInterval(() => {
+          if (sent < 200 && socket.writable) {
+            socket.write(keepSending)
+            sent++
+          }
+        }, 5)
+    })
+    socket.on('data', (c: Buffer) => (answer += c.toString()))
+    socket.on('error', () => undefined)
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve({ answer, sent })
+    })
+    socket.setTimeout(20_000, () => reject(new Error('the server kept the connection')))
+  })
+}
+
+describe('requests it does not take', () => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'PROPFIND'])(
+    '%s with a large body is refused with 405 before the body arrives',
+    async (method) => {
+      const f = await fixture()
+      const r = await rawSocket(
+        f.server.url,
+        `${method} /content/manifest HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n` +
+          `content-length: ${(1 << 20) - 1}\r\n\r\n{`,
+        'x',
+      )
+      expect(r.answer).toMatch(/^HTTP\/1\.1 405 /)
+      // Closed long before the body could have been sent.
+      expect(r.sent).toBeLessThan(200)
+    },
+  )
+
+  it('refuses a GET that carries a body with 413', async () => {
+    const f = await fixture()
+    const r = await rawSocket(
+      f.server.url,
+      'GET /version?platform=android&build=1 HTTP/1.1\r\nhost: x\r\ntransfer-encoding: chunked\r\n\r\n1\r\n{\r\n',
+      '',
+    )
+    expect(r.answer).toMatch(/^HTTP\/1\.1 413 /)
+  })
+
+  it('answers client mistakes with 4xx and one short log line, never 500 or a stack', async () => {
+    const f = await fixture()
+    const statuses = [
+      (await f.raw('/content/manifest', { method: 'POST', headers: { 'content-type': 'application/json' } }))
+        .status,
+      (await f.raw('/files/x', { method: 'OPTIONS', headers: { 'content-length': '5' } })).status,
+      (await f.raw('/version?platform=android')).status,
+      (await f.raw(`/nothing/${'a'.repeat(5000)}`, { headers: { host: 'secret-host.example' } })).status,
+    ]
+    expect(statuses).toEqual([405, 413, 400, 404])
+    // A request aborted mid-body.
+    await rawSocket(f.server.url, 'GET /version HTTP/1.1\r\nhost: x\r\ncontent-length: 100\r\n\r\nab').catch(
+      () => undefined,
+    )
+    const text = f.logs.join('\n')
+    expect(text).not.toMatch(/"level":50|stack|"statusCode":500/)
+    expect(text).not.toContain('secret-host')
+    expect(text).toContain(`/nothing/${'a'.repeat(191)}`)
+    expect(text).not.toContain('a'.repeat(200))
+  })
+
+  it('drops a connection that sends nothing, and one that sends its headers a byte at a time', async () => {
+    const f = await fixture({ limits: { idleMs: 300, headersMs: 300, requestMs: 600, keepAliveMs: 300 } })
+    const idle = await rawSocket(f.server.url, '')
+    // Closed, with at most a 408 to say why.
+    expect(idle.answer).toMatch(/^(HTTP\/1\.1 408 [^]*)?$/)
+    const slow = await rawSocket(f.server.url, 'GET /version?platform=android&build=1 HTTP/1.1\r\n', 'x')
+    expect(slow.sent).toBeLessThan(200)
+  })
+
+  it('refuses connections over its cap, and serves again once they are gone', async () => {
+    const f = await fixture({ limits: { maxConnections: 3 } })
+    const { hostname, port } = new URL(f.server.url)
+    const idle = Array.from({ length: 3 }, () =>
+      connect({ host: hostname, port: Number(port) }).on('error', () => {}),
+    )
+    await Promise.all(idle.map((s) => new Promise((ok) => s.once('connect', ok))))
+    await expect.poll(() => f.server.connections()).toBe(3)
+    await expect(f.raw('/version?platform=android&build=1')).rejects.toThrow()
+    for (const s of idle) s.destroy()
+    await expect.poll(() => f.server.connections()).toBe(0)
+    expect((await f.raw('/version?platform=android&build=1')).status).toBe(200)
+  })
+})
+
+describe('files as published', () => {
+  const file = `/files/${SOUND_SHA}.mp3`
+
+  it('answers 304 to a matching If-None-Match, with nosniff and types from a fixed table', async () => {
+    const f = await fixture()
+    const first = await f.raw(file)
+    expect(first.headers['x-content-type-options']).toBe('nosniff')
+    expect((await f.raw(file, { headers: { 'if-none-match': String(first.headers.etag) } })).status).toBe(304)
+    expect((await f.raw(file, { headers: { 'if-none-match': '"other"' } })).status).toBe(200)
+    expect((await f.raw(`/files/${SOUND_SHA}.exe`)).headers['content-type']).toBe('application/octet-stream')
+    expect(
+      (await f.raw(file, { headers: { 'accept-encoding': 'gzip', range: 'bytes=5-' } })).headers,
+    ).not.toHaveProperty('content-encoding')
+  })
+
+  it('refuses to serve a file whose size differs from what the manifests announce', async () => {
+    const f = await fixture()
+    await truncate(join(f.out, 'files', SOUND_SHA), 100)
+    expect((await f.raw(file)).status).toBe(404)
+    expect(f.logs.join('\n')).toContain('differs from its manifests')
+  })
+})
+
+describe('GET /version, signed', () => {
+  it('serves the answer the publisher signed, exactly, with its signature; HEAD too', async () => {
+    const f = await fixture()
+    await mkdir(join(f.out, 'versions'), { recursive: true })
+    const answer = '{"latest":70,"min":65,"url":null}'
+    await writeFile(
+      join(f.out, 'versions', 'android.signed.json'),
+      JSON.stringify({ answer, signature: 'c2ln' }),
+    )
+    const res = await f.raw('/version?platform=android&build=1')
+    expect([res.status, res.body, res.headers['x-tovi-signature']]).toEqual([200, answer, 'c2ln'])
+    // Other platforms keep the unsigned answer of the server's own list.
+    expect((await f.raw('/version?platform=web&build=1')).headers).not.toHaveProperty('x-tovi-signature')
+    const head = await f.raw('/version?platform=android&build=1', { method: 'HEAD' })
+    expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', String(answer.length)])
   })
 })

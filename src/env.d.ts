@@ -2,6 +2,8 @@ declare const __TOVI_SETTINGS__: {
   readonly versionName: string
   readonly build: string
   readonly updateBase: string
+  /** The publisher's Ed25519 public key, base64 of its 32 bytes; empty or absent: answers are not checked. */
+  readonly updateKey?: string
   readonly storeAndroid: string
   readonly storeIos: string
   /** The code patch this build is; absent in unit tests. */

@@ -1,4 +1,4 @@
-import { KidGuardBinding } from './core/kid-guard.ts'
+import { KidGuardBinding } from './platform/kid-guard-binding.ts'
 import '@fontsource/onest/400.css'
 import '@fontsource/onest/500.css'
 import '@fontsource/onest/700.css'
@@ -10,48 +10,56 @@ import { ToviApp } from './app.tsx'
 import { appInfoProvider, parseBuild, type AppInfo } from './core/app-info.ts'
 import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
-import { prefsProvider } from './core/platform-providers.ts'
+import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
-import { _openStore } from './core/ota/open-store.ts'
-import { contentStoreProvider, type ContentStore } from './core/ota/store.ts'
+import { ASSET_MANIFEST } from './core/content/assets.ts'
+import { onContentAssets } from './core/content/providers.ts'
+import { prefetchedEmbedded } from './platform/embedded.ts'
+import { BUNDLE_PATH } from './core/ota/protocol.ts'
+import { contentStoreProvider } from './core/ota/store-provider.ts'
+import type { ContentStore } from './core/ota/store.ts'
+import type { _openStore } from './core/ota/open-store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController, patchProvider } from './core/patch.ts'
 import { exposeForTests } from './platform/test-hook.ts'
-import { codePushUpdater } from './platform/code-push.ts'
-import { platformStoreDeps } from './platform/content-fs-platform.ts'
-import { appInfoLookup, immersive, prefsBackend } from './platform/index.ts'
+import { platformServices, type PlatformServices } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
 
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
   KidGuardBinding.ensureInitialized()
-  // 2. Full screen.
-  await immersive.enter()
-  // 4. Preferences, in memory from here on.
-  const prefs = await openPrefsOrMemory()
-  // 5. Version and build.
-  const installed = await appInfoLookup.lookup()
-  // 6. The code-push service, then the running patch, if any. A patch downloaded during an earlier
-  // run takes over here, before anything is shown.
-  const codePush = codePushUpdater()
-  if (!(await codePush.start())) return
-  const patch = await PatchController.currentPatch(codePush)
-  // 7. AppInfo.
-  const appInfo: AppInfo = {
-    version: installed.versionName,
-    build: parseBuild(installed.buildNumber),
-    platform: installed.platform,
-    patch,
+  // The platform's services, chosen once by the build setting. The bundle index and the asset list
+  // are asked for at once, so they arrive while the steps below run (the catalog waits: with a package
+  // active, the embedded one is never read).
+  const chosen = await platformServices()
+  const platform: PlatformServices = {
+    ...chosen,
+    embedded: prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST]),
   }
-  // 8. The content store, or none: then the app runs on its embedded content.
-  const store = await _openStore(platformStoreDeps())
-  // Its active package is read here, once: the file systems are asynchronous and the update
-  // controller's first state must already know it.
-  const active = store === null ? null : await loadActiveOrNone(store, appInfo.build)
+  // 6 (first part). The code-push service: a patch downloaded during an earlier run takes over here,
+  // before anything is read or shown.
+  if (!(await platform.codePush.start())) return
+  // 5. Version and build (asked first: opening the store needs the build, and takes longest).
+  const installed = await platform.appInfo.lookup()
+  const build = parseBuild(installed.buildNumber)
+  // 8. The content store, or none: then the app runs on its embedded content. Its active package is
+  // read once, here: the file systems are asynchronous and the update controller's first state must
+  // already know it. Both run while the steps below do; nothing else touches the store meanwhile.
+  const opening = openStoreAndActive(platform, build)
+  // 2. Full screen.
+  await platform.immersive.enter()
+  // 4. Preferences, in memory from here on.
+  const prefs = await openPrefsOrMemory(platform)
+  // 6. The running code patch, if any.
+  const patch = await PatchController.currentPatch(platform.codePush)
+  // 7. AppInfo.
+  const appInfo: AppInfo = { version: installed.versionName, build, platform: installed.platform, patch }
+  const { store, active } = await opening
   // 9. The container with its fixed values, then the root view.
   const container = new Container([
+    ...platformOverrides(platform),
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith(appInfo),
     contentStoreProvider.overrideWith(store),
@@ -65,6 +73,8 @@ async function main(): Promise<void> {
     check: () => patches.check(),
     state: () => container.read(patchProvider),
   })
+  if (__TOVI_SETTINGS__.e2e === true)
+    void import('./core/ota/test-hooks.ts').then((m) => m.exposeUpdateChecks(container))
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
@@ -75,17 +85,46 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   )
+  // The mascot's loaders follow this app's content. Their code is not part of the first screen's
+  // bundle; a late registration is handed the current assets at once.
+  void Promise.all([import('./core/mascot-voice.ts'), import('./ui/mascot/mascot.ts')]).then(
+    ([{ MascotVoice }, { Mascot }]) => {
+      onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
+      onContentAssets(container, (assets) => Mascot.useAssets(assets))
+    },
+    (e: unknown) => devLog(`app: маскот не загрузился — ${String(e)}`),
+  )
 }
 
 // A browser that refuses storage (private mode, disabled site data) still gets a working app:
 // settings then last for the session only.
-async function openPrefsOrMemory(): Promise<Prefs> {
+async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
   try {
-    return await openPrefs(await prefsBackend())
+    return await openPrefs(await platform.prefsBackend())
   } catch (e) {
     devLog(`prefs: хранилище настроек недоступно — ${String(e)}`)
     return inMemoryPrefs()
   }
+}
+
+async function openStoreAndActive(
+  platform: PlatformServices,
+  build: number,
+): Promise<{ store: ContentStore | null; active: ContentPackage | null }> {
+  // The store's code and its strict readers are their own chunk, fetched now, beside the steps below.
+  let openStore: typeof _openStore
+  try {
+    openStore = (await import('./core/ota/open-store.ts'))._openStore
+  } catch (e) {
+    devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
+    return { store: null, active: null }
+  }
+  const store = await openStore({
+    embedded: platform.embedded,
+    fs: platform.contentFs,
+    digest: platform.digest,
+  })
+  return { store, active: store === null ? null : await loadActiveOrNone(store, build) }
 }
 
 async function loadActiveOrNone(store: ContentStore, build: number): Promise<ContentPackage | null> {

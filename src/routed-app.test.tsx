@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appInfoProvider } from './core/app-info.ts'
 import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
-import { motionProvider, prefsProvider, systemBackProvider } from './core/platform-providers.ts'
+import { prefsProvider } from './core/platform-providers.ts'
+import { FakeClock } from './core/testing/fake-clock.ts'
+import { fakePlatform } from './core/testing/fake-platform.ts'
 import { routerFor } from './core/router/index.ts'
 import { FakeMotion } from './platform/motion.ts'
 import { FakePrefs } from './platform/prefs.ts'
@@ -13,14 +15,17 @@ import { RoutedApp } from './routed-app.tsx'
 
 afterEach(cleanup)
 
+// The routing itself, with every route on the placeholder that shows what its screen would be given.
+vi.mock('./screen-table.tsx', () => ({ screenTable: {} }))
+
 function show(at = '/') {
   const back = new FakeSystemBack()
   back.location = at
   const c = new Container([
+    // The update host around the pages needs a clock and a lifecycle.
+    ...fakePlatform({ systemBack: back, motion: new FakeMotion(true), clock: new FakeClock() }),
     prefsProvider.overrideWith(new FakePrefs()),
     appInfoProvider.overrideWith({ version: '1', build: 57, platform: 'web', patch: null }),
-    systemBackProvider.overrideWith(back),
-    motionProvider.overrideWith(new FakeMotion(true)),
   ])
   const view = render(
     <ContainerScope container={c}>

@@ -6,6 +6,7 @@ import { PageContext, RouterContext, useRouter, usePage } from './ui/hooks/route
 import { useIsCalm } from './ui/hooks/use-is-calm.ts'
 import { exposeForTests } from './platform/test-hook.ts'
 import { screenTable } from './screen-table.tsx'
+import { OtaHost } from './ota-host.tsx'
 
 function NoSystemBack({ children }: { children: ReactNode }) {
   const router = useRouter()
@@ -30,11 +31,13 @@ export function RoutedApp() {
   // (a scrolled list, a half-read card) and is only covered, not rebuilt, when the child comes back.
   return (
     <RouterContext.Provider value={router}>
-      {pages.map((page) => (
-        <PageContext.Provider key={page.key} value={page}>
-          <PageFrame page={page} covered={page !== top} />
-        </PageContext.Provider>
-      ))}
+      <OtaHost router={router}>
+        {pages.map((page) => (
+          <PageContext.Provider key={page.key} value={page}>
+            <PageFrame page={page} covered={page !== top} />
+          </PageContext.Provider>
+        ))}
+      </OtaHost>
     </RouterContext.Provider>
   )
 }

@@ -21,4 +21,16 @@ export function lazyScreen<K extends string>(
 // A screen not listed here shows the placeholder until it lands.
 export const screenTable: Partial<Record<ScreenName, Screen>> = {
   HomeScreen,
+  SozlukTopicsScreen: lazyScreen(
+    () => import('./games/sozluk/sozluk-topics-screen.tsx'),
+    'SozlukTopicsScreen',
+  ),
+  SozlukWordsScreen: lazyScreen(() => import('./games/sozluk/sozluk-words-screen.tsx'), 'SozlukWordsScreen'),
+  SozlukCardScreen: lazyScreen(() => import('./games/sozluk/sozluk-card-screen.tsx'), 'SozlukCardScreen'),
+  TapScreen: lazyScreen(() => import('./games/tap/tap-screen.tsx'), 'TapScreen'),
+  CiftScreen: lazyScreen(() => import('./games/cift/cift-screen.tsx'), 'CiftScreen'),
+  ResultScreen: lazyScreen(() => import('./screens/result-screen.tsx'), 'ResultScreen'),
+  UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),
+  ParentGateScreen: lazyScreen(() => import('./parent/gate-screen.tsx'), 'ParentGateScreen'),
+  ParentSettingsScreen: lazyScreen(() => import('./parent/settings-screen.tsx'), 'ParentSettingsScreen'),
 }

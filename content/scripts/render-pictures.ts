@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { renderStill } from '../../server/content/mascot.ts'
 import { contentDir, loadWords, picName } from './build-catalog.ts'
 import { cell } from './tsv.ts'
 
@@ -103,8 +104,11 @@ async function main(): Promise<void> {
       await render(svg, iconSize, join(pic, `icon_${name}.webp`), 'webp')
     }
   }
-  const mascot = { text: readFileSync(join(contentDir, 'source/mascot.svg'), 'utf8'), width: 512 }
-  await render(mascot, 512, join(pic, 'mascot.webp'), 'webp')
+  // The still mascot is the animation's drawing, rendered as `npm run content -- mascot` does.
+  writeFileSync(
+    join(pic, 'mascot.webp'),
+    await renderStill(readFileSync(join(contentDir, 'source/mascot.svg'), 'utf8')),
+  )
   console.log(`rendered ${done.size} pictures; largest ${largest} bytes`)
 }
 

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto'
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises'
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ContentPackage } from '../../src/core/ota/package.ts'
-import { packContent, runPack } from './pack.ts'
+import { packContent, runPack, type PackResult } from './pack.ts'
+import { runVerify, verifyPublished } from './publish-tools.ts'
+import { generateSigningKey, verifyMessage } from './signing.ts'
 
 const CATALOG = {
   version: '1.1',
@@ -114,6 +116,66 @@ describe('packContent', () => {
     )
     expect(await readFile(join(out, 'manifests/1.json'), 'utf8')).toBe(text)
     expect(await listing(join(out, 'files'))).not.toContain(sha('another fish'))
+  })
+
+  it('two packs of one version at once: one publishes, the other fails; the manifest is the one that won', async () => {
+    const other = join(root, 'other')
+    await cp(content, other, { recursive: true })
+    await writeFile(join(other, 'assets/pic/balyq.png'), 'another fish')
+    const results = await Promise.allSettled([
+      packContent({ contentDir: content, contentVersion: 4, out }),
+      packContent({ contentDir: other, contentVersion: 4, out }),
+    ])
+    const won = results.filter((r) => r.status === 'fulfilled')
+    const lost = results.filter((r) => r.status === 'rejected')
+    expect([won.length, lost.length]).toEqual([1, 1])
+    expect(String(lost[0]?.reason)).toMatch(/content version 4 .*other content/)
+    const manifest = await readFile(join(out, 'manifests/4.json'), 'utf8')
+    expect(manifest).toBe((won[0] as PromiseFulfilledResult<PackResult>).value.package.encode())
+  })
+
+  it('replaces a published file whose bytes are damaged, which verify finds first', async () => {
+    await packContent({ contentDir: content, contentVersion: 1, out })
+    const damaged = join(out, 'files', sha('fish picture'))
+    const bytes = await readFile(damaged)
+    bytes[3] = bytes[3]! ^ 1
+    await writeFile(damaged, bytes)
+    expect(await verifyPublished(out)).toEqual([
+      `damaged: files/${sha('fish picture')} does not match its digest`,
+    ])
+    const lines: string[] = []
+    expect(await runVerify([out], (l) => lines.push(l))).toBe(1)
+    const r = await packContent({ contentDir: content, contentVersion: 1, out })
+    expect(r).toMatchObject({ unchanged: true, repaired: 1 })
+    expect(await readFile(damaged, 'utf8')).toBe('fish picture')
+    expect(await verifyPublished(out)).toEqual([])
+  })
+
+  it("removes the temporary files of a pack that was killed, and no running pack's", async () => {
+    await packContent({ contentDir: content, contentVersion: 1, out })
+    // A process id that cannot be alive, and this process's own (a pack running beside).
+    const dead = join(out, 'files', `.${sha('x')}.4194305-0badf00d.tmp`)
+    const running = join(out, 'manifests', `2.json.${process.pid}-0badf00d.tmp`)
+    await writeFile(dead, 'half')
+    await writeFile(running, 'half')
+    await packContent({ contentDir: content, contentVersion: 2, out })
+    await expect(stat(dead)).rejects.toThrow()
+    expect(await readFile(running, 'utf8')).toBe('half')
+  })
+
+  it('signs the exact bytes of the manifest with the publisher key', async () => {
+    const pair = generateSigningKey()
+    await packContent({ contentDir: content, contentVersion: 1, out, signingKey: pair.privateKey })
+    const raw = await readFile(join(out, 'manifests/1.json'))
+    const sig = await readFile(
+      join(out, 'signatures', `${createHash('sha256').update(raw).digest('hex')}.sig`),
+      'utf8',
+    )
+    expect(verifyMessage(pair.publicKey, raw, sig.trim())).toBe(true)
+    expect(await verifyPublished(out, pair.publicKey)).toEqual([])
+    expect(await verifyPublished(out, generateSigningKey().publicKey)).toEqual([
+      'unsigned: manifests/1.json has no valid signature',
+    ])
   })
 
   it('leaves no temporary file behind', async () => {

@@ -1,9 +1,20 @@
 // `pack`: turns a content folder into a published package that the update server can serve.
-// Files are copied once by digest; the manifest goes in last, by a rename, so a server reading the
-// folder never announces a package whose files are not all there.
-import { createHash, randomBytes } from 'node:crypto'
+// Files are copied once by digest (a stored one is checked, and replaced when damaged); the manifest
+// goes in last and is never replaced: a server reading the folder never announces a package whose files
+// are not all there, and a version once published keeps its content.
+import { createHash, randomBytes, type KeyObject } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { lstat, mkdir, open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises'
+import {
+  link,
+  lstat,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { parseCatalog } from '../../src/core/content/models.ts'
@@ -12,7 +23,9 @@ import { ContentPackage } from '../../src/core/ota/package.ts'
 import { CATALOG_PATH as CATALOG, REQUEST_EXTENSION, requestExtension } from '../../src/core/ota/protocol.ts'
 import { contentFiles, type ContentFile } from './bundle.ts'
 import type { PackageFile } from '../../src/core/ota/package.ts'
-import { filesDir, manifestFile, manifestsDir } from './published.ts'
+import { manifestMessage } from '../../src/core/ota/signed-message.ts'
+import { filesDir, manifestFile, manifestsDir, signatureFile } from './published.ts'
+import { readSigningKey, signMessage } from './signing.ts'
 
 export interface PackOptions {
   /** The folder holding "assets/". */
@@ -21,14 +34,18 @@ export interface PackOptions {
   /** The published folder the update server serves. */
   readonly out: string
   readonly minAppBuild?: number
+  /** The publisher's key: the manifest is signed with it. */
+  readonly signingKey?: KeyObject
 }
 
 export interface PackResult {
   readonly package: ContentPackage
   /** The manifest written (or found identical). */
   readonly manifest: string
-  /** Files newly copied into the published files. */
+  /** Files newly copied into the published files, damaged ones replaced included. */
   readonly copied: number
+  /** Stored files whose bytes did not match their digest, replaced. */
+  readonly repaired: number
   /** The same package was already published; nothing was written. */
   readonly unchanged: boolean
 }
@@ -58,24 +75,63 @@ export async function packContent(options: PackOptions): Promise<PackResult> {
 
   const target = manifestFile(out, contentVersion)
   const published = await readIfPresent(target)
-  if (published === text) return { package: pkg, manifest: target, copied: 0, unchanged: true }
-  if (published !== null) {
+  if (published !== null && published !== text) {
     // Devices that hold this version never fetch it again, so its content must never change.
     throw new PackError(`content version ${contentVersion} is already published with other content`)
   }
 
   await mkdir(filesDir(out), { recursive: true })
   await mkdir(manifestsDir(out), { recursive: true })
+  await removeStaleTemporaries(out)
   let copied = 0
+  let repaired = 0
   const done = new Set<string>()
   for (const [path, f] of files) {
     if (done.has(f.sha256)) continue
     done.add(f.sha256)
-    if (await copyByDigest(join(contentDir, path), f, out)) copied++
+    const r = await copyByDigest(join(contentDir, path), f, out)
+    if (r !== 'kept') copied++
+    if (r === 'repaired') repaired++
   }
   await syncDir(filesDir(out))
-  await writeAtomic(target, text)
-  return { package: pkg, manifest: target, copied, unchanged: false }
+  const signed = options.signingKey === undefined ? null : await writeSignature(out, text, options.signingKey)
+  if (published !== null) return { package: pkg, manifest: target, copied, repaired, unchanged: true }
+  if (!(await publishOnce(target, text))) {
+    const winner = await readIfPresent(target)
+    if (winner !== text) {
+      if (signed !== null) await unlink(signed).catch(() => undefined)
+      throw new PackError(
+        `content version ${contentVersion} was published meanwhile by another pack, with other content`,
+      )
+    }
+    return { package: pkg, manifest: target, copied, repaired, unchanged: true }
+  }
+  return { package: pkg, manifest: target, copied, repaired, unchanged: false }
+}
+
+/** Writes the signature of the manifest text under its digest; answers its file. */
+async function writeSignature(out: string, text: string, key: KeyObject): Promise<string> {
+  const file = signatureFile(out, createHash('sha256').update(text).digest('hex'))
+  await mkdir(dirname(file), { recursive: true })
+  await writeAtomic(file, `${signMessage(key, manifestMessage(text))}\n`)
+  return file
+}
+
+/** Puts the manifest in place unless one of that version already is; false when one was. */
+async function publishOnce(target: string, text: string): Promise<boolean> {
+  const tmp = temporaryName(target)
+  await writeFlushed(tmp, (fh) => fh.writeFile(text))
+  try {
+    // A link, unlike a rename, never replaces what is there.
+    await link(tmp, target)
+    return true
+  } catch (e) {
+    if (isCode(e, 'EEXIST')) return false
+    throw e
+  } finally {
+    await unlink(tmp).catch(() => undefined)
+    await syncDir(dirname(target))
+  }
 }
 
 /** The folder's content files, hashed, as the app build sees them; refused when one cannot be requested. */
@@ -113,11 +169,18 @@ async function checkCatalog(file: string): Promise<string> {
   }
 }
 
-/** Copies the file into the published files unless its digest is already there; true when copied. */
-async function copyByDigest(source: string, f: PackageFile, out: string): Promise<boolean> {
+/** Copies the file into the published files unless its digest is already there with the right bytes. */
+async function copyByDigest(
+  source: string,
+  f: PackageFile,
+  out: string,
+): Promise<'kept' | 'copied' | 'repaired'> {
   const target = join(filesDir(out), f.sha256)
   const have = await lstat(target).catch(() => null)
-  if (have !== null && have.isFile() && have.size === f.bytes) return false
+  // A file of the right size may still hold wrong bytes; devices would then fail this update forever.
+  if (have !== null && have.isFile() && have.size === f.bytes && (await fileDigest(target)) === f.sha256) {
+    return 'kept'
+  }
   const h = createHash('sha256')
   let bytes = 0
   await writeFlushedThenRename(join(filesDir(out), `.${f.sha256}`), target, async (fh) => {
@@ -131,7 +194,53 @@ async function copyByDigest(source: string, f: PackageFile, out: string): Promis
       throw new PackError(`${source} changed while it was being packed`)
     }
   })
-  return true
+  return have === null ? 'copied' : 'repaired'
+}
+
+export async function fileDigest(file: string): Promise<string> {
+  const h = createHash('sha256')
+  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) h.update(chunk)
+  return h.digest('hex')
+}
+
+// A temporary file names the process that writes it, so that a later run can tell a dead one's.
+const TEMPORARY = /\.(\d+)-[0-9a-f]{8}\.tmp$/
+const STALE_MS = 24 * 60 * 60 * 1000
+
+function temporaryName(stem: string): string {
+  return `${stem}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`
+}
+
+/** Removes what killed packs left: temporaries whose process is gone, or that are a day old. */
+async function removeStaleTemporaries(out: string): Promise<void> {
+  for (const dir of [filesDir(out), manifestsDir(out), dirname(signatureFile(out, 'x'))]) {
+    for (const name of await readdir(dir).catch(() => [] as string[])) {
+      if (!name.endsWith('.tmp')) continue
+      const pid = Number(TEMPORARY.exec(name)?.[1] ?? NaN)
+      const file = join(dir, name)
+      const old = await lstat(file).then(
+        (s) => Date.now() - s.mtimeMs > STALE_MS,
+        () => false,
+      )
+      if (old || (Number.isSafeInteger(pid) && pid !== process.pid && !alive(pid)) || !TEMPORARY.test(name)) {
+        await unlink(file).catch(() => undefined)
+      }
+    }
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    // EPERM: it lives, under another user.
+    return isCode(e, 'EPERM')
+  }
+}
+
+function isCode(e: unknown, code: string): boolean {
+  return e instanceof Error && 'code' in e && e.code === code
 }
 
 async function writeAtomic(target: string, text: string): Promise<void> {
@@ -148,18 +257,23 @@ async function writeFlushedThenRename(
   target: string,
   fill: (fh: FileHandle) => Promise<void>,
 ): Promise<void> {
-  const tmp = `${stem}.${randomBytes(4).toString('hex')}.tmp`
-  const fh = await open(tmp, 'wx')
+  const tmp = temporaryName(stem)
+  await writeFlushed(tmp, fill)
+  await rename(tmp, target)
+}
+
+/** Creates `file` (never over another), fills and flushes it; removed again on any failure. */
+async function writeFlushed(file: string, fill: (fh: FileHandle) => Promise<void>): Promise<void> {
+  const fh = await open(file, 'wx')
   try {
     await fill(fh)
     await fh.datasync()
   } catch (e) {
     await fh.close()
-    await unlink(tmp).catch(() => undefined)
+    await unlink(file).catch(() => undefined)
     throw e
   }
   await fh.close()
-  await rename(tmp, target)
 }
 
 async function syncDir(dir: string): Promise<void> {
@@ -175,12 +289,12 @@ async function readIfPresent(file: string): Promise<string | null> {
   try {
     return await readFile(file, 'utf8')
   } catch (e) {
-    if (e instanceof Error && 'code' in e && e.code === 'ENOENT') return null
+    if (isCode(e, 'ENOENT')) return null
     throw e
   }
 }
 
-const USAGE = 'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B]'
+const USAGE = 'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE]'
 
 /** `npm run content -- pack ...` */
 export async function runPack(args: readonly string[], log: (line: string) => void): Promise<number> {
@@ -193,6 +307,7 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
         'content-version': { type: 'string' },
         out: { type: 'string' },
         'min-app-build': { type: 'string' },
+        key: { type: 'string' },
       },
     })
   } catch (e) {
@@ -200,7 +315,7 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
   }
   const [contentDir, extra] = parsed.positionals
   if (extra !== undefined) return usage(log, `unexpected argument ${extra}`)
-  const { 'content-version': version, out, 'min-app-build': minAppBuild } = parsed.values
+  const { 'content-version': version, out, 'min-app-build': minAppBuild, key: keyFile } = parsed.values
   if (contentDir === undefined || version === undefined || out === undefined)
     return usage(log, 'missing arguments')
   const whole = (v: string): number => (/^\d+$/.test(v) ? Number(v) : NaN)
@@ -210,7 +325,9 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
       contentVersion: whole(version),
       out,
       minAppBuild: minAppBuild === undefined ? 0 : whole(minAppBuild),
+      ...(keyFile === undefined ? {} : { signingKey: await readSigningKey(keyFile) }),
     })
+    if (r.repaired > 0) log(`pack: replaced ${r.repaired} damaged published files`)
     const size = [...r.package.files.values()].reduce((s, f) => s + f.bytes, 0)
     log(
       r.unchanged

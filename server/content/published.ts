@@ -1,6 +1,8 @@
 // The published folder that the packaging tool writes and the update server reads:
 //   files/<sha256>            every package file once, named by its digest, no extension
 //   manifests/<version>.json  one manifest per content version
+//   signatures/<sha256>.sig   the publisher's signature of the manifest whose bytes have this digest
+//   versions/<platform>.signed.json  a signed `/version` answer: { "answer": text, "signature": base64 }
 // Names that do not fit these forms (temporary files among them) are never served.
 import { join } from 'node:path'
 
@@ -17,6 +19,16 @@ export function manifestsDir(dir: string): string {
 export function manifestFile(dir: string, contentVersion: number): string {
   return join(manifestsDir(dir), `${contentVersion}.json`)
 }
+
+export function signatureFile(dir: string, manifestSha256: string): string {
+  return join(dir, 'signatures', `${manifestSha256}.sig`)
+}
+
+export function versionAnswerFile(dir: string, platform: string): string {
+  return join(dir, 'versions', `${platform}.signed.json`)
+}
+
+export { SIGNATURE_HEADER } from '../../src/core/ota/signed-message.ts'
 
 const TYPES: Readonly<Record<string, string>> = {
   json: 'application/json; charset=utf-8',

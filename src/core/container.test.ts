@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { captureLog } from '../platform/log.ts'
 import { asyncProvider, Container, fixedProvider, notifierProvider, provider, select } from './container.ts'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -100,5 +101,72 @@ describe('container', () => {
     c.listen(onlyA, () => wakes++)
     c.notifier(pair).bumpB()
     expect(wakes).toBe(0)
+  })
+
+  describe('dispose', () => {
+    it('disposes what it owns and every notifier that can be disposed, latest first, once', () => {
+      const order: string[] = []
+      const service = (name: string) => ({ dispose: () => order.push(name) })
+      const counter = notifierProvider(
+        'counter',
+        () => 0,
+        () => service('notifier'),
+      )
+      const plain = notifierProvider(
+        'plain',
+        () => 0,
+        () => ({}),
+      )
+      const made = provider('made', (ref) => {
+        ref.onDispose(() => order.push('provider'))
+        return 1
+      })
+      const c = new Container()
+      c.notifier(counter)
+      c.notifier(plain)
+      c.read(made)
+      c.own(service('first'))
+      const early = c.own(service('early'))
+      early()
+      early()
+      expect(order).toEqual(['early'])
+      c.own({
+        dispose: () => {
+          throw new Error('stuck')
+        },
+      })
+      c.own(service('last'))
+      const log = captureLog()
+      c.dispose()
+      c.dispose()
+      log.stop()
+      expect(order).toEqual(['early', 'last', 'first', 'provider', 'notifier'])
+      expect(log.lines).toEqual(['container: ошибка при освобождении — stuck'])
+      // Taken on after the end: disposed at once.
+      c.own(service('late'))
+      expect(order.at(-1)).toBe('late')
+      expect(c.disposed).toBe(true)
+    })
+
+    it("runs a provider's disposal when its value is discarded, and not again when the container ends", () => {
+      const disposed: number[] = []
+      const input = notifierProvider(
+        'input',
+        () => 1,
+        (h) => ({ set: (v: number) => (h.state = v) }),
+      )
+      const made = provider('made', (ref) => {
+        const v = ref.watch(input)
+        ref.onDispose(() => disposed.push(v))
+        return v
+      })
+      const c = new Container()
+      c.listen(made, () => {})
+      c.notifier(input).set(2)
+      expect(c.read(made)).toBe(2)
+      expect(disposed).toEqual([1])
+      c.dispose()
+      expect(disposed).toEqual([1, 2])
+    })
   })
 })

@@ -3,6 +3,7 @@
 import { atom, createStore } from 'jotai'
 import type { Atom, Getter, PrimitiveAtom, WritableAtom } from 'jotai'
 import { selectAtom, unwrap } from 'jotai/utils'
+import { devLog } from '../platform/log.ts'
 
 type Store = ReturnType<typeof createStore>
 
@@ -15,6 +16,10 @@ export interface Ref {
   read<T>(provider: Provider<T>): T
   /** Aborted when this value is discarded (its factory runs again). */
   readonly signal: AbortSignal
+  /** Runs `action` when this value is discarded or the container is disposed, whichever comes first. */
+  onDispose(action: () => void): void
+  /** The container this value lives in, to read others later without watching them. */
+  readonly container: Container
 }
 
 export interface Provider<T> {
@@ -36,20 +41,24 @@ const UNFIXED: Fixed<never> = { set: false }
 const NO_CONTAINER = {}
 const containerAtom = atom<Container | null>(null)
 
-function makeRef(get: Getter, signal: AbortSignal): Ref {
+// `run` names the computation: a new run of it discards the previous run's value and its disposals.
+function makeRef(get: Getter, signal: AbortSignal, run: object): Ref {
+  const container = (): Container => {
+    const c = get(containerAtom)
+    if (c === null) throw new Error('no container')
+    return c
+  }
+  const owner = get(containerAtom)
+  owner?._discard(run)
   return {
     watch: (p) => get(p._atom),
-    notifier: (p) => {
-      const c = get(containerAtom)
-      if (c === null) throw new Error('no container')
-      return c.notifier(p)
-    },
-    read: (p) => {
-      const c = get(containerAtom)
-      if (c === null) throw new Error('no container')
-      return c.read(p)
-    },
+    notifier: (p) => container().notifier(p),
+    read: (p) => container().read(p),
     signal,
+    onDispose: (action) => container()._own(run, { dispose: action }),
+    get container() {
+      return container()
+    },
   }
 }
 
@@ -70,7 +79,8 @@ function defineProvider<T>(name: string, compute: (get: Getter, signal: AbortSig
 
 /** A plain provider: a value computed from the providers it watches. */
 export function provider<T>(name: string, factory: (ref: Ref) => T): Provider<T> {
-  return defineProvider(name, (get, signal) => factory(makeRef(get, signal)))
+  const run = {}
+  return defineProvider(name, (get, signal) => factory(makeRef(get, signal, run)))
 }
 
 /** A provider whose value only start-up gives; reading it without one runs `missing`. */
@@ -86,9 +96,10 @@ export type AsyncValue<T> =
 
 /** An asynchronous provider; its value is an `AsyncValue` that keeps the last value while reloading. */
 export function asyncProvider<T>(name: string, factory: (ref: Ref) => Promise<T>): Provider<AsyncValue<T>> {
+  const key = {}
   const run = atom(async (get, { signal }): Promise<AsyncValue<T>> => {
     try {
-      return { state: 'data', value: await factory(makeRef(get, signal)) }
+      return { state: 'data', value: await factory(makeRef(get, signal, key)) }
     } catch (error) {
       return { state: 'error', value: undefined, error }
     }
@@ -131,7 +142,8 @@ export function notifierProvider<S, N>(
   build: (ref: Ref) => S,
   create: (handle: NotifierHandle<S>) => N,
 ): NotifierProvider<S, N> {
-  const built = atom((get, { signal }) => ({ state: build(makeRef(get, signal)) }))
+  const key = {}
+  const built = atom((get, { signal }) => ({ state: build(makeRef(get, signal, key)) }))
   const replaced = atom<{ basis: object; state: S } | null>(null)
   const state = atom(
     (get) => {
@@ -145,9 +157,19 @@ export function notifierProvider<S, N>(
   return { ...base, _create: create, _state: state }
 }
 
+/** Anything with timers, listeners or open handles to give back. */
+export interface Disposable {
+  dispose(): void
+}
+
 export class Container {
   /** @internal */ readonly _store: Store
   readonly #notifiers = new Map<NotifierProvider<unknown, unknown>, unknown>()
+  // What this container must dispose, in the order it was taken on.
+  readonly #owned = new Set<Disposable>()
+  // What each provider's current run registered, to dispose when it runs again.
+  readonly #byRun = new Map<object, Disposable[]>()
+  #disposed = false
 
   constructor(overrides: readonly Override[] = []) {
     this._store = createStore()
@@ -170,9 +192,73 @@ export class Container {
     })
   }
 
+  /**
+   * Takes on `service`: the container disposes it when it is disposed itself. The returned function
+   * disposes it early (once) and lets it go.
+   */
+  own(service: Disposable): () => void {
+    if (this.#disposed) {
+      service.dispose()
+      return () => {}
+    }
+    this.#owned.add(service)
+    return () => {
+      if (this.#owned.delete(service)) service.dispose()
+    }
+  }
+
+  /**
+   * Ends the container: every owned service and every notifier with a `dispose()` is disposed, the
+   * latest first. A failing disposal is logged and the rest still run. Later calls do nothing.
+   */
+  dispose(): void {
+    if (this.#disposed) return
+    this.#disposed = true
+    const notifiers = [...this.#notifiers.values()].filter(isDisposable)
+    const owned = [...this.#owned]
+    this.#owned.clear()
+    this.#byRun.clear()
+    for (const service of [...owned.reverse(), ...notifiers.reverse()]) {
+      try {
+        service.dispose()
+      } catch (e) {
+        logDisposal(e)
+      }
+    }
+  }
+
+  /** @internal A provider's run registers a disposal. */
+  _own(run: object, service: Disposable): void {
+    this.own(service)
+    if (this.#disposed) return
+    const list = this.#byRun.get(run) ?? []
+    list.push(service)
+    this.#byRun.set(run, list)
+  }
+
+  /** @internal A provider runs again: what its previous run made is discarded. */
+  _discard(run: object): void {
+    const list = this.#byRun.get(run)
+    if (list === undefined) return
+    this.#byRun.delete(run)
+    for (const service of list.reverse()) {
+      if (!this.#owned.delete(service)) continue
+      try {
+        service.dispose()
+      } catch (e) {
+        logDisposal(e)
+      }
+    }
+  }
+
+  get disposed(): boolean {
+    return this.#disposed
+  }
+
   notifier<S, N>(p: NotifierProvider<S, N>): N {
     const key = p as NotifierProvider<unknown, unknown>
     if (!this.#notifiers.has(key)) {
+      if (this.#disposed) throw new Error(`${p.name}: the container is disposed`)
       const store = this._store
       const handle: NotifierHandle<S> = {
         get state() {
@@ -187,6 +273,14 @@ export class Container {
     }
     return this.#notifiers.get(key) as N
   }
+}
+
+function logDisposal(e: unknown): void {
+  devLog(`container: ошибка при освобождении — ${e instanceof Error ? e.message : String(e)}`)
+}
+
+function isDisposable(v: unknown): v is Disposable {
+  return typeof v === 'object' && v !== null && typeof (v as { dispose?: unknown }).dispose === 'function'
 }
 
 /** A projection of a provider that wakes its watchers only when the projection changes. */

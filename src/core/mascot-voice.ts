@@ -3,7 +3,6 @@
 import type { Clock, TimerHandle } from './clock.ts'
 import { Broadcast } from './audio/broadcast.ts'
 import type { ContentAssets } from './content/assets.ts'
-import { onContentAssets } from './content/providers.ts'
 import { systemClock } from '../platform/clock.ts'
 
 export const LIPSYNC_PATH = 'assets/anim/lipsync.json'
@@ -163,6 +162,5 @@ export class LipSyncVoice {
   }
 }
 
-/** The mouth of every mascot on screen. */
+/** The mouth of every mascot on screen; start-up hands it each new content's assets. */
 export const MascotVoice = new LipSyncVoice()
-onContentAssets((assets) => MascotVoice.useAssets(assets))

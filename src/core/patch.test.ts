@@ -101,7 +101,6 @@ describe('PatchController.currentPatch', () => {
   })
 
   it('gives nothing in a build without code push', async () => {
-    expect(await PatchController.currentPatch()).toBeNull()
     expect(await PatchController.currentPatch(unavailableCodePush)).toBeNull()
   })
 })

@@ -1,12 +1,13 @@
 // Code patches between store releases: which patch runs, and asking for a newer one.
-import { notifierProvider, provider, type NotifierHandle } from './container.ts'
+import { notifierProvider, type NotifierHandle } from './container.ts'
 import { errorText } from './error-text.ts'
-import { codePushUpdater, type CodePushUpdater } from '../platform/code-push.ts'
+import { codePushProvider } from './platform-providers.ts'
+import type { CodePushUpdater } from '../platform/code-push.ts'
 import { devLog } from '../platform/log.ts'
 
 export type PatchStatus = 'upToDate' | 'restartRequired' | 'unavailable'
 
-export const codePushProvider = provider<CodePushUpdater>('codePushProvider', () => codePushUpdater())
+export { codePushProvider }
 
 export class PatchController {
   readonly #handle: NotifierHandle<PatchStatus>
@@ -21,7 +22,7 @@ export class PatchController {
   }
 
   /** The number of the running patch; null without code push, without a patch, or on any failure. */
-  static async currentPatch(updater: CodePushUpdater = codePushUpdater()): Promise<number | null> {
+  static async currentPatch(updater: CodePushUpdater): Promise<number | null> {
     try {
       if (!(await updater.isAvailable())) return null
       return (await updater.readCurrentPatch())?.number ?? null

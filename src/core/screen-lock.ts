@@ -36,6 +36,19 @@ export class ScreenLock {
     }
   }
 
+  /**
+   * Like `isLocked`, but tells a platform error ("failed") from an answer. Any other failure (no
+   * handler on the channel) passes to the caller.
+   */
+  async query(): Promise<'locked' | 'unlocked' | 'failed'> {
+    try {
+      return (await this.#channel.invoke('isLocked')) === true ? 'locked' : 'unlocked'
+    } catch (e) {
+      if (e instanceof PlatformError) return 'failed'
+      throw e
+    }
+  }
+
   async lock(): Promise<void> {
     await this.#channel.invoke('start')
   }

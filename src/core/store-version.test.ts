@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { appInfoProvider, type AppInfo } from './app-info.ts'
 import { Container } from './container.ts'
 import { prefsProvider } from './platform-providers.ts'
+import { fakePlatform } from './testing/fake-platform.ts'
+import { fetchHttpClient } from '../platform/http.ts'
 import {
   mustUpdateProvider,
   storeUpdateAvailableProvider,
@@ -69,6 +71,7 @@ function open(
   const info: AppInfo = { version: '1.0.0', build: options.build ?? 57, platform: 'android', patch: null }
   let now = NOW
   const c = new Container([
+    ...fakePlatform({ http: fetchHttpClient() }),
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith(info),
     contentStoreProvider.overrideWith(options.withStore === false ? null : store),

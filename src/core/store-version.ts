@@ -3,9 +3,9 @@ import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
 import { errorText } from './error-text.ts'
 import { isObject } from './is-object.ts'
-import { decodeJsonText } from './ota/json-text.ts'
 import { versionRequest, withinTimeLimit } from './ota/protocol.ts'
-import { contentStoreProvider } from './ota/store.ts'
+import { SIGNATURE_HEADER, checkSignature, updateKeyProvider, versionMessage } from './ota/signature.ts'
+import { contentStoreProvider } from './ota/store-provider.ts'
 import { httpClientProvider, prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
 import type { HttpClient } from '../platform/http.ts'
@@ -83,6 +83,7 @@ async function requestVersion(
   url: string,
   limitMs: number,
   signal: AbortSignal,
+  checkSigned: (body: string, signature: string | undefined) => Promise<void>,
 ): Promise<StoreVersion | null> {
   try {
     return await withinTimeLimit(url, limitMs, async (hold) => {
@@ -91,8 +92,12 @@ async function requestVersion(
         res.cancel()
         throw new NoAnswer(res.status)
       }
-      // Read so that an integer written as 58.0 counts as the wrong type.
-      return parseVersionAnswer(decodeJsonText(await res.text(MAX_ANSWER_BYTES)))
+      const text = await res.text(MAX_ANSWER_BYTES)
+      await checkSigned(text, res.header(SIGNATURE_HEADER))
+      // Read so that an integer written as 58.0 counts as the wrong type; the strict reader loads
+      // with the first check, not with the first screen.
+      const { decodeJsonText } = await import('./ota/json-text.ts')
+      return parseVersionAnswer(decodeJsonText(text))
     })
   } catch (e) {
     if (e instanceof NoAnswer) {
@@ -153,7 +158,10 @@ export class StoreVersionController {
       const info = c.read(appInfoProvider)
       const url = settings.base + versionRequest({ platform: info.platform, build: info.build })
       const http = c.read(httpClientProvider)
-      const answer = await requestVersion(http, url, settings.timeLimitMs, this.#stop.signal)
+      const key = c.read(updateKeyProvider)
+      const answer = await requestVersion(http, url, settings.timeLimitMs, this.#stop.signal, (body, sig) =>
+        checkSignature(key, versionMessage(info.platform, body), sig, 'ответ о версии'),
+      )
       if (answer === null || this.#stop.signal.aborted) return
       // The gate follows the answer at once; a write the preferences refuse must not keep it open.
       this.#handle.state = answer

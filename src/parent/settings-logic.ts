@@ -2,6 +2,8 @@
 // address it may open.
 import type { AppInfo } from '../core/app-info.ts'
 import type { OtaResult } from '../core/ota/controller.ts'
+import { provider } from '../core/container.ts'
+import { buildAddresses } from '../platform/app-info.ts'
 
 export interface VersionTexts {
   readonly version: string
@@ -46,6 +48,12 @@ export interface StorePages {
   readonly android: string
   readonly ios: string
 }
+
+/** The build's own store pages. */
+export const storePagesProvider = provider<StorePages>('storePagesProvider', () => ({
+  android: buildAddresses.storeAndroid,
+  ios: buildAddresses.storeIos,
+}))
 
 /**
  * The store page to open. The address from the version answer is outside input: it is used only when

@@ -21,9 +21,10 @@ export const buildSettingsLookup: AppInfoLookup = {
     }),
 }
 
-/** Build-time addresses: the update server and the two store pages. */
+/** Build-time addresses: the update server (and the key its answers are signed with) and the two store pages. */
 export const buildAddresses = {
   updateBase: __TOVI_SETTINGS__.updateBase,
+  updateKey: __TOVI_SETTINGS__.updateKey ?? '',
   storeAndroid: __TOVI_SETTINGS__.storeAndroid,
   storeIos: __TOVI_SETTINGS__.storeIos,
 } as const

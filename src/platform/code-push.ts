@@ -1,5 +1,4 @@
 // The code-push updater: patches the app's own logic between store releases.
-import { serviceWorkerCodePush } from './code-push-web.ts'
 
 /** What a check finds. */
 export type CodePushStatus = 'upToDate' | 'outdated' | 'restartRequired' | 'unavailable'
@@ -32,17 +31,6 @@ export const unavailableCodePush: CodePushUpdater = {
   readCurrentPatch: () => Promise.resolve(null),
   checkForUpdate: () => Promise.resolve('unavailable'),
   update: () => Promise.reject(new Error('code push is not available in this build')),
-}
-
-let updater: CodePushUpdater | undefined
-
-/**
- * The updater of this build, one for the whole run. The installed web app takes new builds from its
- * host as patches; the store build is updated through the store.
- */
-export function codePushUpdater(): CodePushUpdater {
-  updater ??= __TOVI_SETTINGS__.platform === 'android' ? unavailableCodePush : serviceWorkerCodePush()
-  return updater
 }
 
 /**

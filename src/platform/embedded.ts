@@ -40,3 +40,27 @@ export function fakeEmbedded(files: Record<string, string | Uint8Array>): Embedd
     },
   }
 }
+
+/**
+ * Starts reading `paths` at once; the first `text` of each takes the read already under way. Start-up
+ * uses it so the first screen's documents arrive while other steps run.
+ */
+export function prefetchedEmbedded(inner: EmbeddedAssets, paths: readonly string[]): EmbeddedAssets {
+  const pending = new Map<string, Promise<string>>()
+  for (const path of paths) {
+    const read = inner.text(path)
+    // Unhandled until taken; a failure surfaces to whoever reads the path.
+    read.catch(() => {})
+    pending.set(path, read)
+  }
+  return {
+    url: (path) => inner.url(path),
+    text: (path) => {
+      const read = pending.get(path)
+      if (read === undefined) return inner.text(path)
+      pending.delete(path)
+      return read
+    },
+    bytes: (path) => inner.bytes(path),
+  }
+}

@@ -1,16 +1,11 @@
-// The platform services start-up needs, chosen by the build: the browser, or the store build's Android.
-import { buildSettingsLookup, type AppInfoLookup } from './app-info.ts'
-import { browserImmersive, noImmersive, type Immersive } from './immersive.ts'
-import { localStorageBackend, type PrefsBackend } from './prefs.ts'
+// Start-up's one choice of platform: the build setting names the target, and its composition root gives
+// every platform service. The Android root is its own chunk, so the web build never loads it.
+import type { PlatformServices } from './services.ts'
+import { webPlatform } from './web.ts'
 
-export const isAndroidBuild = __TOVI_SETTINGS__.platform === 'android'
+export type { PlatformServices } from './services.ts'
 
-export async function prefsBackend(): Promise<PrefsBackend> {
-  if (!isAndroidBuild) return localStorageBackend()
-  return (await import('./prefs-android.ts')).capacitorPrefsBackend()
+export async function platformServices(): Promise<PlatformServices> {
+  if (__TOVI_SETTINGS__.platform === 'android') return (await import('./android.ts')).androidPlatform()
+  return webPlatform()
 }
-
-// The store build runs full-screen through its native shell.
-export const immersive: Immersive = isAndroidBuild ? noImmersive : browserImmersive()
-
-export const appInfoLookup: AppInfoLookup = buildSettingsLookup

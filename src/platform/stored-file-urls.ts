@@ -41,10 +41,6 @@ export function capacitorFileUrls(): StoredFileUrls {
   }
 }
 
-export function storedFileUrls(): StoredFileUrls {
-  return __TOVI_SETTINGS__.platform === 'android' ? capacitorFileUrls() : opfsFileUrls()
-}
-
 /** Addresses "stored:" + path for tests, recording what was made and given back. */
 export function fakeFileUrls(): StoredFileUrls & { readonly made: string[]; readonly released: string[] } {
   const made: string[] = []

@@ -1,33 +1,261 @@
+// The home screen: the brand header with the lock button and the mascot, and one tile per game.
+import { useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react'
 import type { ScreenProps } from '../screen-table.tsx'
+import { audioProvider } from '../core/audio/tovi-audio.ts'
+import { lineWhile } from '../core/audio/line-while.ts'
+import { contentProvider } from '../core/content/providers.ts'
+import { progressProvider } from '../core/progress.ts'
+import type { Scheduler } from '../core/scheduler.ts'
+import { settingsProvider, type Settings } from '../core/settings.ts'
+import { storeUpdateAvailableProvider } from '../core/store-version.ts'
+import { stringsProvider } from '../core/strings.ts'
+import { css } from '../core/theme/colors.ts'
 import { LayoutClass } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
+import { games, type GameInfo } from '../games/registry.ts'
+import { FitWidth } from '../ui/fit-width.tsx'
+import { _GameTile } from '../ui/game-cover.tsx'
+import { useSelect, useWatch } from '../ui/hooks/container-react.tsx'
+import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
+import { useObservable } from '../ui/hooks/use-observable.ts'
+import { useOnTop, usePushFromTop } from '../ui/hooks/use-on-top.ts'
+import { useScheduler } from '../ui/hooks/use-scheduler.ts'
+import { Glyph } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
+import { Mascot, type MascotHub, type MascotMood } from '../ui/mascot/mascot.ts'
+import { MascotRive } from '../ui/mascot/mascot-rive.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
+import { RoundButton } from '../ui/press-button.tsx'
+import { StatusBarStyle } from '../ui/status-bar-style.tsx'
+import { _coverWords, tileRows } from './home-layout.ts'
 
-/** The home screen; for now only its header band on the brand backdrop. */
-export function HomeScreen(_props: ScreenProps) {
+const TITLE = 'Тови'
+const LOCK_FACE = 0xff23847e
+const LOCK_EDGE = 0xff0e6763
+const BADGE = 0xff0f6e69
+const HELLO_MS = 800
+const LETS_PLAY_MS = 1800
+const WAVE_MS = 750
+const POINT_MS = 2500
+
+/** The greeting is given once per run, however often home is shown again. */
+export const _greeting = { given: false }
+
+const pickScript = (s: Settings) => s.script
+
+export function HomeScreen({ page, hub = Mascot }: ScreenProps & { hub?: MascotHub }) {
+  const scheduler = useScheduler()
   return (
-    <main className="tovi-page" data-testid="page" data-path="/" data-route="/">
+    <main className="tovi-page" data-testid="page" data-path={page.path} data-route={page.route.path}>
       <LayoutSwitch
         builder={(layout) => {
           const landscape = LayoutClass.isLandscape(layout)
+          const tablet = LayoutClass.isTablet(layout)
           return (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                width: landscape ? '38%' : '100%',
-                height: landscape ? '100%' : '34%',
-              }}
-            >
-              <BrandBackdrop landscape={landscape} kilim />
-              <h1 style={{ ...ToviText.brandTitle, position: 'absolute', left: 32, top: 32, margin: 0 }}>
-                Tovi
-              </h1>
-            </div>
+            <StatusBarStyle light={!landscape}>
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: landscape ? 'row' : 'column',
+                }}
+              >
+                <Header vertical={landscape} tablet={tablet} scheduler={scheduler} hub={hub} />
+                <GameTiles landscape={landscape} tablet={tablet} />
+              </div>
+            </StatusBarStyle>
           )
         }}
       />
     </main>
   )
 }
+
+function Header({
+  vertical,
+  tablet,
+  scheduler,
+  hub,
+}: {
+  vertical: boolean
+  tablet: boolean
+  scheduler: Scheduler
+  hub: MascotHub
+}) {
+  const strings = useWatch(stringsProvider)
+  const updateAvailable = useWatch(storeUpdateAvailableProvider)
+  const push = usePushFromTop()
+  const band = tablet ? 200 : 150
+  const lock = (
+    <span data-testid="lock" style={{ position: 'relative', display: 'flex', flex: 'none' }}>
+      <RoundButton
+        icon={Glyph.lock}
+        size={44}
+        iconColor={0xffffffff}
+        face={LOCK_FACE}
+        edge={LOCK_EDGE}
+        label={strings('parents_lock')}
+        onTap={() => push('/parent')}
+      />
+      {updateAvailable && (
+        <span
+          data-testid="update-badge"
+          aria-hidden
+          style={{
+            position: 'absolute',
+            top: -2,
+            left: 44 - 14 + 2,
+            width: 14,
+            height: 14,
+            borderRadius: '50%',
+            background: css(BADGE),
+            border: '2px solid #FFFFFF',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+    </span>
+  )
+  const title = (
+    <h1 style={{ ...ToviText.brandTitle, fontSize: 40, lineHeight: 1.1, margin: 0, whiteSpace: 'nowrap' }}>
+      {TITLE}
+    </h1>
+  )
+  const frame: CSSProperties = vertical
+    ? {
+        position: 'relative',
+        flex: 'none',
+        width: band,
+        height: '100%',
+        borderRadius: '0 40px 40px 0',
+        overflow: 'hidden',
+      }
+    : { position: 'relative', flex: 'none', width: '100%', borderRadius: '0 0 40px 40px', overflow: 'hidden' }
+  return (
+    <header data-testid="home-header" data-vertical={vertical || undefined} style={frame}>
+      <BrandBackdrop landscape={vertical} kilim />
+      {vertical ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            padding: `max(16px, env(safe-area-inset-top)) 36px max(20px, env(safe-area-inset-bottom)) max(24px, env(safe-area-inset-left))`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
+          {lock}
+          <div style={{ height: 12, flex: 'none' }} />
+          <FitWidth width={band - 24 - 36} align="start">
+            {title}
+          </FitWidth>
+          <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
+            <HomeMascot mood="pointR" scheduler={scheduler} hub={hub} />
+          </div>
+        </div>
+      ) : (
+        <div
+          style={{
+            position: 'relative',
+            padding: `max(6px, env(safe-area-inset-top)) max(20px, env(safe-area-inset-right)) 30px max(20px, env(safe-area-inset-left))`,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {lock}
+          <div style={{ width: 16, flex: 'none' }} />
+          {title}
+          <div style={{ flex: 1 }} />
+          <div style={{ width: 120, height: 128, flex: 'none' }}>
+            <HomeMascot mood="pointL" scheduler={scheduler} hub={hub} />
+          </div>
+        </div>
+      )}
+    </header>
+  )
+}
+
+/**
+ * The live mascot, or nothing where the animation runtime is not available. Its first drawn frame
+ * gives the greeting, once per run and only while home is on top.
+ */
+function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Scheduler; hub: MascotHub }) {
+  const available = useObservable(hub.available)
+  const calm = useIsCalm()
+  const audio = useWatch(audioProvider)
+  const onTop = useOnTop()
+  const moodNow = useRef(mood)
+  useEffect(() => {
+    moodNow.current = mood
+  })
+  // The runtime starts after the first frame, so the first screen never waits for it.
+  useEffect(() => hub.initAfterFrame(), [hub])
+  const greet = useCallback(() => {
+    if (_greeting.given || !onTop()) return
+    _greeting.given = true
+    hub.react('enter')
+    // Moods and lines that fall due after the child left home are dropped.
+    scheduler.after(WAVE_MS, () => onTop() && hub.react('wave'))
+    scheduler.after(POINT_MS, () => onTop() && hub.react(moodNow.current))
+    lineWhile(audio, scheduler, 'l_hello', HELLO_MS, onTop, () =>
+      lineWhile(audio, scheduler, 'l_lets_play', LETS_PLAY_MS, onTop),
+    )
+  }, [hub, scheduler, audio, onTop])
+  if (available !== true) return null
+  return <MascotRive calm={calm} onReady={greet} hub={hub} />
+}
+
+function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean }) {
+  const content = useWatch(contentProvider).value
+  const script = useSelect(settingsProvider, pickScript)
+  const stars = useWatch(progressProvider).stars
+  const audio = useWatch(audioProvider)
+  const push = usePushFromTop()
+  const covers = useMemo(
+    () => new Map(games.map((g) => [g.id, content === undefined ? [] : _coverWords(content, g)])),
+    [content],
+  )
+  const gap = landscape ? 14 : 16
+  const open = (game: GameInfo) => push(game.route, () => void audio.line(`l_game_${game.id}`))
+  const area: CSSProperties = landscape
+    ? {
+        flex: 1,
+        minWidth: 0,
+        padding: `max(20px, env(safe-area-inset-top)) max(${tablet ? 40 : 52}px, env(safe-area-inset-right)) max(20px, env(safe-area-inset-bottom)) 22px`,
+      }
+    : {
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        maxWidth: 720,
+        alignSelf: 'center',
+        padding: `22px max(${tablet ? 40 : 20}px, env(safe-area-inset-right)) max(22px, env(safe-area-inset-bottom)) max(${tablet ? 40 : 20}px, env(safe-area-inset-left))`,
+      }
+  return (
+    <div data-testid="home-tiles" style={{ ...area, display: 'flex', flexDirection: 'column', gap }}>
+      {tileRows(games, landscape ? 3 : 2).map((row, r) => (
+        <div key={r} style={{ flex: 1, minHeight: 0, display: 'flex', gap }}>
+          {row.map((game, c) => (
+            <div key={game?.id ?? `empty${c}`} style={{ flex: 1, minWidth: 0, position: 'relative' }}>
+              {game !== null && (
+                <_GameTile
+                  game={game}
+                  label={script === 'lat' ? game.titleLat : game.titleCyr}
+                  words={covers.get(game.id) ?? []}
+                  stars={stars.get(game.id) ?? 0}
+                  onTap={() => open(game)}
+                />
+              )}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  )
+}
+
+export const _Header = Header
+export const _HomeMascot = HomeMascot
+export const _GameTiles = GameTiles

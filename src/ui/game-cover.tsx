@@ -18,11 +18,11 @@ import {
 } from './game-cover-geometry.ts'
 import { useWatch } from './hooks/container-react.tsx'
 import { Icon } from './icon.tsx'
-import { Glyph } from './icons.ts'
+import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { _Waves, Diamond } from './ornament/ornaments.tsx'
 import { PressButton } from './press-button.tsx'
-import { WordPicture, WordSilhouette } from './word-picture.tsx'
+import { contentKey, useFailedPaths, WordPicture, WordSilhouette } from './word-picture.tsx'
 
 const CREAM = 0xfffffdf8
 const GOLD = 0xffe2b852
@@ -35,26 +35,68 @@ export interface GameTileProps {
   readonly label: string
   readonly words: readonly Word[]
   readonly onTap: () => void
+  /** Stars earned in the game so far; shown in the tile's corner when there are any. */
+  readonly stars?: number
 }
 
 /** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
-export function _GameTile({ game, label, words, onTap }: GameTileProps) {
+export function _GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps) {
   return (
     <LayoutSwitch
       builder={(_, { width, height }) => (
-        <PressButton
-          face={game.tone.base}
-          edge={game.tone.deep}
-          depth={6}
-          margin={12}
-          label={label}
-          onTap={onTap}
-          width={width}
-          height={Math.max(0, height - 6)}
-          child={<GameCover game={game} words={words} />}
-        />
+        // In a flex box, so the button sits in no line of text (whose font the page would have to load).
+        <div style={{ display: 'flex' }}>
+          <PressButton
+            face={game.tone.base}
+            edge={game.tone.deep}
+            depth={6}
+            margin={12}
+            label={label}
+            onTap={onTap}
+            width={width}
+            height={Math.max(0, height - 6)}
+            child={
+              <>
+                <GameCover game={game} words={words} />
+                {stars > 0 && <_StarCount n={stars} ink={game.tone.deep} />}
+              </>
+            }
+          />
+        </div>
       )}
     />
+  )
+}
+
+const StarGlyph = iconFor(Glyph.star)
+
+/** A cream pill with a gold star and the number of stars. */
+function _StarCount({ n, ink }: { n: number; ink: number }) {
+  return (
+    <span
+      data-stars={n}
+      aria-hidden
+      style={{
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 3,
+        padding: '3px 8px 3px 6px',
+        borderRadius: 999,
+        background: css(CREAM),
+        boxShadow: SOFT_SHADOW,
+        fontFamily: 'Onest, system-ui, sans-serif',
+        fontWeight: 800,
+        fontSize: 15,
+        lineHeight: 1,
+        color: css(ink),
+      }}
+    >
+      {StarGlyph && <StarGlyph size={16} color={css(GOLD)} fill={css(GOLD)} strokeWidth={2} aria-hidden />}
+      {n}
+    </span>
   )
 }
 
@@ -77,18 +119,18 @@ export function GameCover({ game, words }: GameCoverProps) {
 
 function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
   const assets = useWatch(contentProvider).value?.assets
-  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set())
+  const [failed, markFailed] = useFailedPaths(assets)
   const ready = assets === undefined ? undefined : readyCoverPaths(game.id).find((p) => assets.has(p))
   if (assets !== undefined && ready !== undefined && !failed.has(ready)) {
     const source = assets.image(ready)
     return (
       <Centred s={s}>
         <ReadyCover
-          key={ready}
+          key={`${contentKey(assets)}:${ready}`}
           url={source.peek()}
           load={() => source.url()}
           s={s}
-          onFail={() => setFailed((f) => new Set(f).add(ready))}
+          onFail={() => markFailed(ready)}
         />
       </Centred>
     )

@@ -131,6 +131,7 @@ export function PressButton({
           justifyContent: 'center',
           width,
           height,
+          boxSizing: 'border-box',
           padding: margin,
           marginBottom: depth,
           borderRadius: radius,

@@ -1,10 +1,27 @@
-import { useEffect, type ReactNode } from 'react'
-import { useWatch } from './hooks/container-react.tsx'
-import { statusBarProvider } from '../core/platform-providers.ts'
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react'
+import { useContainer } from './hooks/container-react.tsx'
+import { statusBarStylesProvider, type StatusBarRequest } from '../core/status-bar-styles.ts'
 
-/** While shown, sets the status bar's icons light (for dark backgrounds) or dark. */
+const Depth = createContext(0)
+
+/**
+ * While shown, sets the status bar's icons light (for dark backgrounds) or dark. The innermost style
+ * wins, whatever order React runs the effects in; closing a view brings back the style it covered.
+ */
 export function StatusBarStyle({ light, children }: { light: boolean; children: ReactNode }) {
-  const bar = useWatch(statusBarProvider)
-  useEffect(() => bar.setLightIcons(light), [bar, light])
-  return children
+  const depth = useContext(Depth) + 1
+  const styles = useContainer().read(statusBarStylesProvider)
+  const request = useRef<StatusBarRequest | null>(null)
+  const latest = useRef(light)
+  latest.current = light
+  useEffect(() => {
+    const r = styles.request(depth, latest.current)
+    request.current = r
+    return () => {
+      request.current = null
+      r.remove()
+    }
+  }, [styles, depth])
+  useEffect(() => request.current?.set(light), [light])
+  return <Depth.Provider value={depth}>{children}</Depth.Provider>
 }

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Word } from '../core/content/models.ts'
+import { ContentAssets } from '../core/content/assets.ts'
+import { Catalog, type Word } from '../core/content/models.ts'
+import { Content, contentProvider } from '../core/content/providers.ts'
+import { fakeEmbedded } from '../platform/embedded.ts'
 import { controlScope, word } from './testing/control-scope.tsx'
 import { WordPicture, WordSilhouette } from './word-picture.tsx'
 
@@ -88,6 +91,35 @@ describe('WordPicture', () => {
       scope.wrap(<WordPicture word={word('w', { pic: 'a' })} size={80} background={0} greyscale />),
     )
     expect((view.container.firstElementChild as HTMLElement).style.filter).toBe('grayscale(1)')
+  })
+})
+
+describe('WordPicture with stored pictures', () => {
+  it('waits for a stored file address, and starts afresh when the content is replaced', async () => {
+    const w = word('w', { pic: 'ayuv', crh: 'Айув' })
+    let made = 0
+    const stored = (): Content => {
+      const urls = { url: (p: string) => Promise.resolve(`blob:${++made}:${p}`), release: () => {} }
+      const assets = new ContentAssets([], new Map([['assets/pic/ayuv.webp', 'store/ab12']]), {
+        embedded: fakeEmbedded({}),
+        urls,
+      })
+      return new Content(new Catalog({ version: '1', categories: [], words: [w] }), assets, 2)
+    }
+    const scope = controlScope()
+    const use = (c: Content) =>
+      contentProvider.overrideWith({ state: 'data', value: c }).apply(scope.container._store)
+    act(() => use(stored()))
+    const view = render(scope.wrap(<WordPicture word={w} size={100} background={0} />))
+    const img = () => view.container.querySelector('img')
+    await act(async () => {})
+    expect(img()?.getAttribute('src')).toBe('blob:1:store/ab12')
+    // The old address is given back with its content; the picture fails, then the new content comes.
+    act(() => void fireEvent.error(img()!))
+    expect(view.container.querySelector('[data-initial]')?.textContent).toBe('А')
+    act(() => use(stored()))
+    await act(async () => {})
+    expect(img()?.getAttribute('src')).toBe('blob:2:store/ab12')
   })
 })
 

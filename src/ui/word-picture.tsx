@@ -34,6 +34,33 @@ export function picturePaths(assets: ContentAssets | undefined, word: Word, pref
   return out
 }
 
+// A number per content: a view of a picture is made anew when the content is replaced, since the
+// replaced content's stored-file addresses are given back.
+const contentKeys = new WeakMap<ContentAssets, number>()
+let nextContentKey = 1
+export function contentKey(assets: ContentAssets): number {
+  let k = contentKeys.get(assets)
+  if (k === undefined) contentKeys.set(assets, (k = nextContentKey++))
+  return k
+}
+
+/** The paths of this content that would not load; forgotten when the content is replaced. */
+export function useFailedPaths(
+  assets: ContentAssets | undefined,
+): [ReadonlySet<string>, (path: string) => void] {
+  const [failed, setFailed] = useState<{ assets: ContentAssets | undefined; paths: ReadonlySet<string> }>(
+    () => ({
+      assets,
+      paths: new Set(),
+    }),
+  )
+  const paths = failed.assets === assets ? failed.paths : EMPTY
+  const mark = (path: string) =>
+    setFailed((f) => ({ assets, paths: new Set(f.assets === assets ? f.paths : EMPTY).add(path) }))
+  return [paths, mark]
+}
+const EMPTY: ReadonlySet<string> = new Set()
+
 export function WordPicture({
   word,
   size,
@@ -43,7 +70,7 @@ export function WordPicture({
 }: WordPictureProps) {
   const assets = useWatch(contentProvider).value?.assets
   // Paths that would not load: the next candidate is tried, then the letter.
-  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set())
+  const [failed, markFailed] = useFailedPaths(assets)
   const path = picturePaths(assets, word, preferIcon).find((p) => !failed.has(p)) ?? null
   const k = pictureScale(ContentAssets.isArt(path))
   const colour = word.color === null ? null : _hex(word.color)
@@ -70,11 +97,11 @@ export function WordPicture({
   } else {
     body = (
       <PictureImage
-        key={path}
+        key={`${contentKey(assets)}:${path}`}
         assets={assets}
         path={path}
         box={size * k}
-        onFail={() => setFailed((f) => new Set(f).add(path))}
+        onFail={() => markFailed(path)}
       />
     )
   }

@@ -7,7 +7,13 @@ import type { AudioStart } from '../mascot-voice.ts'
 import { FakePlatformAudio } from '../../platform/audio.ts'
 import { fakeEmbedded } from '../../platform/embedded.ts'
 import { captureLog } from '../../platform/log.ts'
-import { ENCOURAGE, PRAISE, ToviAudio } from './tovi-audio.ts'
+import { Container } from '../container.ts'
+import { Content, contentProvider } from '../content/providers.ts'
+import { parseCatalog } from '../content/models.ts'
+import { clockProvider, platformAudioProvider, prefsProvider } from '../platform-providers.ts'
+import { settingsProvider } from '../settings.ts'
+import { inMemoryPrefs } from '../../platform/prefs.ts'
+import { audioProvider, ENCOURAGE, PRAISE, ToviAudio } from './tovi-audio.ts'
 
 const word = (id: string, pic: string | null = id): Word => ({
   id,
@@ -364,5 +370,33 @@ describe('overtaken work', () => {
     await run(2000)
     expect(thenRan).toBe(false)
     expect(rig.audio.started).toEqual([voice('l_hello')])
+  })
+})
+
+describe('audioProvider', () => {
+  it('reads the content and the settings at each call, without watching them', async () => {
+    const clock = new FakeClock()
+    const audio = new FakePlatformAudio(clock)
+    const paths = ['assets/audio/vozel/l_hello.mp3', 'assets/audio/kirap/l_hello.mp3']
+    const assets = new ContentAssets(paths, new Map(), {
+      embedded: fakeEmbedded(Object.fromEntries(paths.map((p) => [p, 'x']))),
+    })
+    const catalog = parseCatalog({ categories: [], words: [], ui: [], lines: [] })
+    const container = new Container([
+      prefsProvider.overrideWith(inMemoryPrefs()),
+      clockProvider.overrideWith(clock),
+      platformAudioProvider.overrideWith(audio),
+      contentProvider.overrideWith({ state: 'data', value: new Content(catalog, assets, 0) }),
+    ])
+    const tovi = container.read(audioProvider)
+    await tovi.line('l_hello')
+    const settings = container.notifier(settingsProvider)
+    settings.update(container.read(settingsProvider).copyWith({ voice: 'kirap' }))
+    await tovi.line('l_hello')
+    expect(container.read(audioProvider)).toBe(tovi)
+    expect(audio.started).toEqual([
+      'asset:assets/audio/vozel/l_hello.mp3',
+      'asset:assets/audio/kirap/l_hello.mp3',
+    ])
   })
 })

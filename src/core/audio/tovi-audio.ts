@@ -324,6 +324,6 @@ export const audioProvider = provider('audioProvider', (ref) => {
     assets: () => ref.read(contentProvider).value?.assets,
     settings: () => ref.read(settingsProvider),
   })
-  ref.signal.addEventListener('abort', () => audio.dispose(), { once: true })
+  ref.onDispose(() => audio.dispose())
   return audio
 })

@@ -9,6 +9,7 @@ import { BundleIndex, ContentPackage } from '../ota/package.ts'
 import { CATALOG_PATH } from '../ota/protocol.ts'
 import { ContentStore, contentStoreProvider } from '../ota/store.ts'
 import { embeddedProvider } from '../platform-providers.ts'
+import { fakePlatform } from '../testing/fake-platform.ts'
 import { nodeContentFs } from '../../platform/content-fs-node.ts'
 import type { ContentFs } from '../../platform/content-fs.ts'
 import { fakeEmbedded } from '../../platform/embedded.ts'
@@ -94,6 +95,7 @@ async function storeWith(...packages: Array<Record<string, string>>): Promise<Co
 async function containerWith(store: ContentStore | null) {
   const urls = fakeFileUrls()
   const c = new Container([
+    ...fakePlatform(),
     embeddedProvider.overrideWith(fakeEmbedded(embeddedFiles)),
     contentStoreProvider.overrideWith(store),
     activeAtStartProvider.overrideWith(store === null ? null : await store.loadActive(0)),
@@ -193,6 +195,7 @@ describe('contentProvider', () => {
 
   it('fails when the embedded catalog fails, so the splash shows its error', async () => {
     const c = new Container([
+      ...fakePlatform(),
       embeddedProvider.overrideWith(fakeEmbedded({ ...embeddedFiles, [CATALOG_PATH]: '{"categories": [' })),
     ])
     const v = await settled(c)
@@ -205,8 +208,8 @@ describe('contentProvider', () => {
     const newer = { [CATALOG_PATH]: catalogText('1.2'), 'assets/pic/it.webp': 'newer it' }
     const store = await storeWith(older, newer)
     const handed: ContentAssets[] = []
-    const stop = onContentAssets((a) => handed.push(a))
     const { c, urls } = await containerWith(store)
+    const stop = onContentAssets(c, (a) => handed.push(a))
     const shown = (await settled(c)).value!
     expect(shown.version).toBe(2)
     const picture = await shown.assets.image('assets/pic/it.webp').url()
@@ -228,10 +231,29 @@ describe('contentProvider', () => {
     expect(version(c.read(contentProvider))).toBe(0)
     stop()
 
-    const mine = handed.slice(handed.indexOf(shown.assets))
-    expect(mine).toEqual([shown.assets, embedded.value!.assets])
-    expect(mine[0]).not.toBe(mine[1])
+    // The loaders belong to this container alone: nothing from another app reaches them.
+    expect(handed).toEqual([shown.assets, embedded.value!.assets])
+    expect(handed[0]).not.toBe(handed[1])
     // The replaced content gave back the address it made for its stored picture.
     expect(urls.released).toEqual([picture])
+  })
+
+  it("gives back the shown content's addresses when the container ends, and hands nothing after", async () => {
+    const store = await storeWith({ [CATALOG_PATH]: catalogText('1.1'), 'assets/pic/it.webp': 'it' })
+    const { c, urls } = await containerWith(store)
+    const shown = (await settled(c)).value!
+    const picture = await shown.assets.image('assets/pic/it.webp').url()
+    const handed: ContentAssets[] = []
+    onContentAssets(c, (a) => handed.push(a))
+    expect(handed).toEqual([shown.assets])
+    c.dispose()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(urls.released).toEqual([picture])
+    // A fresh app starts with no content shown and no loaders.
+    const fresh = await containerWith(store)
+    const seen: ContentAssets[] = []
+    onContentAssets(fresh.c, (a) => seen.push(a))
+    expect(seen).toEqual([])
+    fresh.c.dispose()
   })
 })

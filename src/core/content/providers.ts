@@ -1,13 +1,12 @@
 // The content the screens show: the active package's when there is one and it reads, else the embedded.
-import { asyncProvider, provider, select, type Ref } from '../container.ts'
+import { asyncProvider, provider, select, type Container, type Ref } from '../container.ts'
 import { errorText } from '../error-text.ts'
 import { otaProvider } from '../ota/controller.ts'
 import { CATALOG_PATH } from '../ota/protocol.ts'
-import { contentStoreProvider } from '../ota/store.ts'
-import { embeddedProvider } from '../platform-providers.ts'
+import { contentStoreProvider } from '../ota/store-provider.ts'
+import { clockProvider, embeddedProvider, storedFileUrlsProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
-import { storedFileUrls } from '../../platform/stored-file-urls.ts'
 import { ContentAssets, type AssetSources } from './assets.ts'
 import { parseCatalog, type Catalog, type Word } from './models.ts'
 
@@ -33,35 +32,55 @@ export async function _catalog(assets: ContentAssets): Promise<Catalog> {
 
 type AssetsUser = (assets: ContentAssets) => void
 
-// The mascot's loaders are process-wide, so their registration is too.
-const users = new Set<AssetsUser>()
-let current: ContentAssets | null = null
-
 /**
- * Registers a loader that holds one `ContentAssets` and drops its cached data when handed another
- * object. A loader registered late is handed the current assets at once. Returns the unregistration.
+ * The content last given as the value, and the loaders that hold its assets (the mascot's): each is
+ * handed every new `ContentAssets` and drops its cached data then. The previous content's stored-file
+ * addresses are given back when a newer one replaces it, and the last one's when the container ends.
  */
-export function onContentAssets(user: AssetsUser): () => void {
-  users.add(user)
-  if (current !== null) user(current)
-  return () => users.delete(user)
+export class ShownContent {
+  #content: Content | null = null
+  readonly #users = new Set<AssetsUser>()
+
+  get content(): Content | null {
+    return this.#content
+  }
+
+  /** Registers a loader; one registered late is handed the current assets at once. */
+  onAssets(user: AssetsUser): () => void {
+    this.#users.add(user)
+    if (this.#content !== null) user(this.#content.assets)
+    return () => this.#users.delete(user)
+  }
+
+  show(content: Content): Content {
+    const previous = this.#content
+    this.#content = content
+    if (previous !== content) previous?.assets.dispose()
+    for (const user of [...this.#users]) user(content.assets)
+    return content
+  }
+
+  dispose(): void {
+    this.#content?.assets.dispose()
+    this.#content = null
+    this.#users.clear()
+  }
 }
 
-/** Hands the content's assets to the registered loaders; every value of `contentProvider` passes here. */
-export function _use(content: Content): Content {
-  current = content.assets
-  for (const user of users) user(content.assets)
-  return content
+export const shownContentProvider = provider('shownContentProvider', (ref) => {
+  const shown = new ShownContent()
+  ref.onDispose(() => shown.dispose())
+  return shown
+})
+
+/** Registers a loader of this container's content assets. Returns the unregistration. */
+export function onContentAssets(container: Container, user: AssetsUser): () => void {
+  return container.read(shownContentProvider).onAssets(user)
 }
 
-/** How stored pictures and recordings reach the page. */
-export const storedFileUrlsProvider = provider('storedFileUrlsProvider', () => storedFileUrls())
+export { storedFileUrlsProvider }
 
 const activePackageProvider = select(otaProvider, (s) => s.active)
-
-// The content last given as the value, per container: its stored-file addresses are given back when a
-// newer content replaces it.
-const shownProvider = provider('contentProvider.shown', () => ({ content: null as Content | null }))
 
 async function load(ref: Ref): Promise<Content> {
   const active = ref.watch(activePackageProvider)
@@ -79,7 +98,7 @@ async function load(ref: Ref): Promise<Content> {
       const ota = ref.notifier(otaProvider)
       // Its own task, so that no other provider changes while this one is computed. A newer run means
       // the broken package is no longer the active one, and reverting would drop the wrong package.
-      setTimeout(() => {
+      ref.watch(clockProvider).setTimeout(() => {
         if (ref.signal.aborted) return
         ota.reportBroken().catch((err: unknown) => devLog(`ota: ${errorText(err)}`))
       }, 0)
@@ -90,16 +109,13 @@ async function load(ref: Ref): Promise<Content> {
 }
 
 export const contentProvider = asyncProvider<Content>('contentProvider', async (ref) => {
-  const shown = ref.watch(shownProvider)
+  const shown = ref.watch(shownContentProvider)
   const content = await load(ref)
   // A run overtaken by a newer one never becomes the value, so nothing may see its content.
   if (ref.signal.aborted) {
     content.assets.dispose()
     return content
   }
-  const previous = shown.content
-  shown.content = content
-  previous?.assets.dispose()
   exposeForTests('content', content)
-  return _use(content)
+  return shown.show(content)
 })

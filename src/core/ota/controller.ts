@@ -9,9 +9,11 @@ import { buildAddresses } from '../../platform/app-info.ts'
 import { errorText } from '../error-text.ts'
 import type { HttpClient } from '../../platform/http.ts'
 import { devLog } from '../../platform/log.ts'
-import { ContentPackage, type PackageFile } from './package.ts'
+import type { ContentPackage, PackageFile } from './package.ts'
 import { CATALOG_PATH, SCHEMA, fileRequest, manifestRequest, withinTimeLimit } from './protocol.ts'
-import { contentStoreProvider, type ContentStore } from './store.ts'
+import { SIGNATURE_HEADER, checkSignature, manifestMessage, updateKeyProvider } from './signature.ts'
+import type { ContentStore } from './store.ts'
+import { contentStoreProvider } from './store-provider.ts'
 
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'failed'
 export type OtaResult = 'upToDate' | 'downloaded' | 'failed'
@@ -195,7 +197,12 @@ export class OtaController {
         res.cancel()
         throw new OtaError(`manifest ${res.status}`)
       }
-      return ContentPackage.decode(await res.text(MAX_MANIFEST_BYTES))
+      const text = await res.text(MAX_MANIFEST_BYTES)
+      const key = this.#handle.container.read(updateKeyProvider)
+      await checkSignature(key, manifestMessage(text), res.header(SIGNATURE_HEADER), 'manifest')
+      // The strict reader loads with the first check, not with the first screen.
+      const { ContentPackage } = await import('./package.ts')
+      return ContentPackage.decode(text)
     })
   }
 

@@ -18,8 +18,11 @@ export interface OpenStoreDeps {
 /** Opens the store under the support directory's "/content"; never fails, gives null instead. */
 export async function _openStore(deps: OpenStoreDeps): Promise<ContentStore | null> {
   try {
+    // The file system's code loads while the bundle index is read.
+    const opening = deps.fs()
+    opening.catch(() => {})
     const bundle = BundleIndex.fromJson(JSON.parse(await deps.embedded.text(BUNDLE_PATH)))
-    const fs = await deps.fs()
+    const fs = await opening
     const root = `${await fs.supportDirectory()}/content`
     return await ContentStore.open(root, bundle, { fs, digest: deps.digest })
   } catch (e) {

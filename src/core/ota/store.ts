@@ -1,6 +1,5 @@
 // The on-device content store: package files named by their SHA-256 under "files", and two records,
 // "current.json" (the active package) and "previous.json" (the one before it).
-import { fixedProvider } from '../container.ts'
 import type { ContentFs } from '../../platform/content-fs.ts'
 import type { StreamDigest } from '../../platform/sha256.ts'
 import { ContentPackage, isSha256 } from './package.ts'
@@ -242,5 +241,4 @@ function checked(sha256: string): string {
   return sha256
 }
 
-/** The store opened at start-up, or null when it could not be opened (content updates are then off). */
-export const contentStoreProvider = fixedProvider<ContentStore | null>('contentStoreProvider', () => null)
+export { contentStoreProvider } from './store-provider.ts'

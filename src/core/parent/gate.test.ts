@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../testing/fake-clock.ts'
-import { ParentGate } from './gate.ts'
+import { digitName, ParentGate } from './gate.ts'
 
 // Digits are drawn as floor(r × 10): a list of r values sets the challenges.
 function gateWith(digits: number[], clock = new FakeClock()): ParentGate {
@@ -42,5 +42,19 @@ describe('ParentGate', () => {
     wrong()
     wrong()
     expect(gate.waitLeft()).toBe(60_000)
+  })
+})
+
+describe('digitName', () => {
+  const ui: Record<string, string> = { digits_4: 'дёрт', digits_5: '  ', digits_6: '6', digits_7: 'seven 7' }
+  it.each([
+    [4, 'cyr', 'дёрт'],
+    [0, 'cyr', 'сыфыр'],
+    [0, 'lat', 'sıfır'],
+    [5, 'lat', 'beş'],
+    [6, 'cyr', 'алты'],
+    [7, 'lat', 'yedi'],
+  ] as const)('digit %i in %s reads %s: never a numeral or the key', (d, script, name) => {
+    expect(digitName(d, script, (key) => ui[key])).toBe(name)
   })
 })

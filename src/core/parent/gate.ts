@@ -1,7 +1,9 @@
 // The parent gate's challenge: three digits written as words, answered on a keypad. Pure logic; the
 // screen draws it and hands in the clock.
 import type { Clock } from '../clock.ts'
+import { provider } from '../container.ts'
 import type { Random } from '../random.ts'
+import type { Script } from '../settings.ts'
 
 export type GateTap = 'entered' | 'passed' | 'wrong' | 'ignored'
 
@@ -83,4 +85,21 @@ export class ParentAccess {
   revoke(): void {
     this.#open = false
   }
+}
+
+/** This run's pass of the parent gate; the router reads it before opening the settings. */
+export const parentAccessProvider = provider('parentAccessProvider', () => new ParentAccess())
+
+// The embedded catalog's digit names, for content whose catalog lacks one: the challenge must never
+// show a numeral (that would give the answer away) or a bare key.
+const DIGIT_NAMES = {
+  cyr: ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз'],
+  lat: ['sıfır', 'bir', 'eki', 'üç', 'dört', 'beş', 'altı', 'yedi', 'sekiz', 'doquz'],
+} as const
+
+/** The written name of a digit: the content's "digits_N" text, else the embedded one. */
+export function digitName(digit: number, script: Script, text: (key: string) => string | undefined): string {
+  const own = text(`digits_${digit}`)?.trim()
+  if (own !== undefined && own !== '' && !/\d/.test(own)) return own
+  return DIGIT_NAMES[script][digit] ?? ''
 }

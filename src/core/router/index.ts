@@ -1,8 +1,9 @@
 // The one router of a container, created on first use and bound to the platform's back request and
-// address for the rest of the run.
-import type { Container } from '../container.ts'
+// address until the container ends.
+import { provider, type Container } from '../container.ts'
 import { systemBackProvider } from '../platform-providers.ts'
 import { mustUpdateProvider } from '../store-version.ts'
+import { parentAccessProvider, type ParentAccess } from '../parent/gate.ts'
 import type { SystemBack } from '../../platform/system-back.ts'
 import { Router } from './router.ts'
 
@@ -22,25 +23,29 @@ export {
   type TapMode,
 } from './routes.ts'
 
-const routers = new WeakMap<Container, Router>()
+export const routerProvider = provider('routerProvider', (ref) => {
+  const container = ref.container
+  const back = ref.watch(systemBackProvider)
+  const access = ref.watch(parentAccessProvider)
+  const router = new Router({
+    mustUpdate: () => container.read(mustUpdateProvider),
+    gatePassed: () => access.isOpen,
+    initialLocation: back.initialLocation(),
+  })
+  ref.onDispose(bindSystemBack(router, back).dispose)
+  ref.onDispose(closeParentArea(router, access))
+  // The one place a new version answer reaches the pages: the redirect runs again on the stack.
+  ref.onDispose(container.listen(mustUpdateProvider, () => router.refresh()))
+  return router
+})
 
 /** The router of this container; the first call creates it at the platform's initial location. */
 export function routerFor(container: Container): Router {
-  let router = routers.get(container)
-  if (router === undefined) {
-    const back = container.read(systemBackProvider)
-    router = new Router({
-      mustUpdate: () => container.read(mustUpdateProvider),
-      initialLocation: back.initialLocation(),
-    })
-    bindSystemBack(router, back)
-    routers.set(container, router)
-  }
-  return router
+  return container.read(routerProvider)
 }
 
 /** The address follows the top page; a back request goes to the page on top. */
-export function bindSystemBack(router: Router, back: SystemBack): () => void {
+export function bindSystemBack(router: Router, back: SystemBack): { dispose(): void } {
   const show = (): void => back.showLocation(router.location)
   show()
   const stopListening = router.listen(show)
@@ -49,8 +54,17 @@ export function bindSystemBack(router: Router, back: SystemBack): () => void {
     // A refused request must still leave the address on the current page.
     show()
   })
-  return () => {
-    stopListening()
-    stopBack()
+  return {
+    dispose: () => {
+      stopListening()
+      stopBack()
+    },
   }
+}
+
+/** The pass of the gate lasts while the parent area is on top; leaving it closes the gate again. */
+export function closeParentArea(router: Router, access: ParentAccess): () => void {
+  return router.listen(() => {
+    if (!router.top.path.startsWith('/parent')) access.revoke()
+  })
 }

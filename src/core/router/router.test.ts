@@ -9,17 +9,19 @@ import { cardIndex, matchLocation, redirect, resultArgs, routerFor, Router } fro
 
 const paths = (r: Router) => r.pages.map((p) => p.location)
 
-function router(options: { blocked?: boolean; at?: string } = {}) {
+function router(options: { blocked?: boolean; at?: string; passed?: boolean } = {}) {
   let blocked = options.blocked ?? false
+  let passed = options.passed ?? true
   let reads = 0
   const r = new Router({
     mustUpdate: () => {
       reads++
       return blocked
     },
+    gatePassed: () => passed,
     initialLocation: options.at,
   })
-  return { r, block: (b: boolean) => (blocked = b), reads: () => reads }
+  return { r, block: (b: boolean) => (blocked = b), pass: (p: boolean) => (passed = p), reads: () => reads }
 }
 
 describe('redirect', () => {
@@ -35,7 +37,15 @@ describe('redirect', () => {
     ['/tap', false, '/tap'],
     ['/sozluk/animals/2', false, '/sozluk/animals/2'],
   ])('%s while blocked=%s goes to %s', (location, blocked, target) => {
-    expect(redirect(location, blocked)).toBe(target)
+    expect(redirect(location, blocked, true)).toBe(target)
+  })
+
+  it.each([
+    ['/parent/settings', false, '/parent'],
+    ['/parent/settings?x=1', true, '/parent'],
+    ['/parent', false, '/parent'],
+  ])('%s before the gate was passed (blocked=%s) goes to %s', (location, blocked, target) => {
+    expect(redirect(location, blocked, false)).toBe(target)
   })
 })
 
@@ -146,11 +156,10 @@ describe('router', () => {
     r.push('/parent')
     r.refresh()
     expect(paths(r)).toEqual(['/update', '/parent'])
-    block(false)
     r.pop()
+    block(false)
     r.refresh()
     expect(paths(r)).toEqual(['/'])
-    r.refresh()
     expect(heard).toEqual(['/update', '/parent', '/update', '/'])
   })
 
@@ -169,6 +178,53 @@ describe('router', () => {
     r.push('/tap')
     r.systemBack()
     expect(r.location).toBe('/tap')
+  })
+})
+
+describe('the gate guard and the content-switch hold', () => {
+  it('opens the gate for settings asked for without a pass, on a push, at start and on a back', () => {
+    expect(router({ at: '/parent/settings', passed: false }).r.location).toBe('/parent')
+    const { r, pass } = router({ passed: false })
+    r.push('/parent/settings')
+    expect(r.location).toBe('/parent')
+    pass(true)
+    r.replace('/parent/settings')
+    r.push('/parent')
+    pass(false)
+    // The settings left below are not uncovered once the pass is gone.
+    r.pop()
+    expect(r.pages.map((p) => p.location)).toEqual(['/', '/parent'])
+  })
+
+  it('holds navigation until the switch settles: the first request runs then, later ones are dropped', async () => {
+    const { r } = router()
+    let settle!: () => void
+    r.hold(new Promise<void>((done) => (settle = done)))
+    r.push('/tap')
+    r.push('/cift')
+    r.go('/sozluk')
+    expect(paths(r)).toEqual(['/'])
+    settle()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(paths(r)).toEqual(['/', '/tap'])
+    expect(r.isHeld).toBe(false)
+    r.push('/cift')
+    expect(paths(r)).toEqual(['/', '/tap', '/cift'])
+  })
+
+  it('lets a block through a hold and drops what waited, also when the switch fails', async () => {
+    const { r, block } = router()
+    let fail!: (e: Error) => void
+    r.hold(new Promise<void>((_, reject) => (fail = reject)))
+    r.push('/tap')
+    block(true)
+    r.refresh()
+    fail(new Error('no content'))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(paths(r)).toEqual(['/update'])
+    expect(r.isHeld).toBe(false)
   })
 })
 
@@ -197,6 +253,30 @@ describe('routerFor', () => {
     back.location = '/elsewhere'
     back.back()
     expect(back.location).toBe('/sozluk/animals/x')
+  })
+
+  it('moves the child when a version answer arrives while the app runs', () => {
+    const { c, r, back } = app({}, '/tap')
+    // As the version check replaces its state: the gate closes, then opens again.
+    const answer = (min: number) =>
+      c._store.set(storeVersionProvider._state, { ...c.read(storeVersionProvider), min })
+    answer(58)
+    expect([r.location, back.location]).toEqual(['/update', '/update'])
+    answer(0)
+    expect(paths(r)).toEqual(['/'])
+    expect(back.location).toBe('/')
+  })
+
+  it('lets go of the platform back request and the version gate when the container ends', () => {
+    const { c, r, back } = app({}, '/tap')
+    c.dispose()
+    back.location = '/elsewhere'
+    back.back()
+    r.push('/parent')
+    expect(back.location).toBe('/elsewhere')
+    expect(r.location).toBe('/parent')
+    c._store.set(storeVersionProvider._state, { ...c.read(storeVersionProvider), min: 58 })
+    expect(r.location).toBe('/parent')
   })
 
   it('reads the saved version gate from the first page on', () => {

@@ -1,10 +1,15 @@
 // The app's text styles, all in Onest. `height` is a line height in logical pixels, turned into a factor.
-import type { CSSProperties } from 'react'
 import { css, Palette } from './colors.ts'
 
-export type TextStyle = Readonly<
-  Pick<CSSProperties, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'letterSpacing' | 'color'>
->
+// Plain values a view can spread into its style.
+export interface TextStyle {
+  readonly fontFamily: string
+  readonly fontWeight: number
+  readonly fontSize: number
+  readonly lineHeight: number | 'normal'
+  readonly letterSpacing: number
+  readonly color: string
+}
 
 export const FONT_FAMILY = 'Onest'
 

@@ -49,6 +49,35 @@ function board(cards: readonly CardSpec[], calm = false) {
 const at = (dx: number, rad: number, s: number) => `translateX(${dx}px) rotate(${rad}rad) scale(${s})`
 
 describe('AnswerCard taps', () => {
+  it('a right card says its word again on every tap; wrong and dimmed cards stay silent', () => {
+    const scope = controlScope()
+    const repeat = vi.fn()
+    const tap = vi.fn()
+    const view = render(
+      scope.wrap(
+        <>
+          {(['right', 'wrong', 'dimmed'] as const).map((state) => (
+            <div key={state} style={{ width: 200, height: 200 }}>
+              <AnswerCard
+                word={word(state)}
+                label={state}
+                state={state}
+                hint={false}
+                color={0xffddefe3}
+                onTap={tap}
+                onRepeat={repeat}
+              />
+            </div>
+          ))}
+        </>,
+      ),
+    )
+    for (const name of ['right', 'right', 'wrong', 'dimmed'])
+      fireEvent.click(view.getByRole('button', { name }))
+    expect(repeat).toHaveBeenCalledTimes(2)
+    expect(tap).not.toHaveBeenCalled()
+  })
+
   it('latches the first tap: a double tap answers once', () => {
     const b = board([{ id: 'a' }])
     fireEvent.click(b.button('a'))

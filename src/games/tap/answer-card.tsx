@@ -36,6 +36,8 @@ export interface AnswerCardProps {
   /** The disc behind the picture. */
   readonly color: number
   readonly hint: boolean
+  /** A tap on the card once it is right (the word said again); the other states ignore taps. */
+  readonly onRepeat?: () => void
 }
 
 const CARD_FILL = 0xfffffdf8
@@ -59,7 +61,7 @@ function passGate(loop: FrameLoop): boolean {
 
 type Controller = keyof CardMotion
 
-export function AnswerCard({ word, label, state, onTap, color, hint }: AnswerCardProps) {
+export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }: AnswerCardProps) {
   const calm = useIsCalm()
   const motions = useMotions()
   const loop = useWatch(frameLoopProvider)
@@ -69,8 +71,8 @@ export function AnswerCard({ word, label, state, onTap, color, hint }: AnswerCar
   const motion = useRef<CardMotion>({ jump: null, shake: null, wobble: null })
   const running = useRef<Partial<Record<Controller, Motion>>>({})
   // What the frames read: the latest state, never one captured by an older render.
-  const now = useRef({ state, pressed, onTap })
-  now.current = { state, pressed, onTap }
+  const now = useRef({ state, pressed, onTap, onRepeat })
+  now.current = { state, pressed, onTap, onRepeat }
   // Set by the first accepted tap; cleared only if the card is made idle again.
   const latched = useRef(false)
 
@@ -119,6 +121,7 @@ export function AnswerCard({ word, label, state, onTap, color, hint }: AnswerCar
   }, [calm, motions])
 
   const tap = () => {
+    if (now.current.state === 'right') return now.current.onRepeat?.()
     if (now.current.state !== 'idle' || latched.current || !passGate(loop)) return
     latched.current = true
     now.current.onTap()
@@ -132,7 +135,7 @@ export function AnswerCard({ word, label, state, onTap, color, hint }: AnswerCar
           <button
             type="button"
             aria-label={label}
-            aria-disabled={!idle}
+            aria-disabled={!idle && !(right && onRepeat !== undefined)}
             data-state={state}
             {...handlers}
             onClick={tap}
@@ -189,6 +192,8 @@ export function AnswerCard({ word, label, state, onTap, color, hint }: AnswerCar
                 top: Math.max(0, height - 6) / 2,
                 transform: 'translate(-50%, -50%)',
                 pointerEvents: 'none',
+                // Over the neighbouring cards too, which come later and may be faded (own layers).
+                zIndex: 1,
               }}
             >
               <DiamondBurst count={12} radius={answerBurstRadius(width, height)} />

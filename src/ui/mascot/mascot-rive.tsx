@@ -41,7 +41,7 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
     let open = true
     const lease = hub._load()
     const undo: Array<() => void> = []
-    lease.file.then(async (file) => {
+    const wiring = lease.file.then(async (file) => {
       const surface = canvas.current
       if (!open || file === null || surface === null) return
       const controller = await hub.runtime.controller(file, surface).catch(() => null)
@@ -67,6 +67,8 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
       setReady(true)
       undo.unshift(controller.afterNextFrame(() => open && readyNow.current?.()))
     })
+    // A runtime that fails here leaves the placeholder, as a file that never loads does.
+    wiring.catch(() => {})
     return () => {
       open = false
       wired.current = null
@@ -97,6 +99,23 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
   useEffect(() => {
     if (ready) wired.current?.controller.resize()
   }, [ready, space, closeUp])
+
+  // A new device pixel ratio (another screen, a zoom) sizes the drawing surface again.
+  useEffect(() => {
+    if (!ready || typeof matchMedia !== 'function') return
+    let query: MediaQueryList | null = null
+    const changed = () => {
+      wired.current?.controller.resize()
+      follow()
+    }
+    const follow = () => {
+      query?.removeEventListener('change', changed)
+      query = matchMedia(`(resolution: ${globalThis.devicePixelRatio || 1}dppx)`)
+      query.addEventListener('change', changed)
+    }
+    follow()
+    return () => query?.removeEventListener('change', changed)
+  }, [ready])
 
   // A hidden page draws nothing.
   useEffect(() => {

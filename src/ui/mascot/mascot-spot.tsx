@@ -7,7 +7,7 @@ import { css } from '../../core/theme/colors.ts'
 import { useWatch } from '../hooks/container-react.tsx'
 import { useIsCalm } from '../hooks/use-is-calm.ts'
 import { useObservable } from '../hooks/use-observable.ts'
-import { iconFor } from '../icons.ts'
+import { Glyph, iconFor } from '../icons.ts'
 import { DottedRing } from '../ornament/ornaments.tsx'
 import { spotGeometry } from './geometry.ts'
 import { Mascot, type MascotHub } from './mascot.ts'
@@ -15,7 +15,7 @@ import { MascotRive } from './mascot-rive.tsx'
 
 const FILL = 0xfffffdf8
 const SHADOW = 0x1a1a1f2b
-const ICON_GLYPH = 57700
+const ICON_GLYPH = Glyph.mascot
 const ICON_COLOR = 0xff0f6e69
 
 export interface MascotSpotProps {

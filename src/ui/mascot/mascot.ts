@@ -3,7 +3,6 @@
 import { Broadcast } from '../../core/audio/broadcast.ts'
 import type { Clock, FrameSource } from '../../core/clock.ts'
 import type { ContentAssets } from '../../core/content/assets.ts'
-import { onContentAssets } from '../../core/content/providers.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
 import { browserFrames, systemClock } from '../../platform/clock.ts'
 import { browserEmbedded, type EmbeddedAssets } from '../../platform/embedded.ts'
@@ -186,5 +185,5 @@ export class MascotHub {
   }
 }
 
+/** Every mascot on screen; start-up hands it each new content's assets. */
 export const Mascot = new MascotHub()
-onContentAssets((assets) => Mascot.useAssets(assets))

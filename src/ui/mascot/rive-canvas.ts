@@ -21,13 +21,14 @@ RuntimeLoader.setWasmFallbackUrl(fallbackUrl)
 Rive.suppressDeprecationWarnings = ['state-machine-inputs']
 
 class RiveMascotFile implements MascotFile {
-  constructor(readonly file: RiveFile) {}
-
   /** The default artboard's first state machine. */
-  stateMachine(): string | null {
-    const artboard = this.file.getInstance().defaultArtboard()
+  readonly stateMachine: string | null
+
+  constructor(readonly file: RiveFile) {
+    // The cache's own reference: without it, the last view to close would free a file still cached.
+    const artboard = file.getInstance().defaultArtboard()
     try {
-      return artboard.stateMachineCount() > 0 ? artboard.stateMachineByIndex(0).name : null
+      this.stateMachine = artboard.stateMachineCount() > 0 ? artboard.stateMachineByIndex(0).name : null
     } finally {
       artboard.delete()
     }
@@ -93,7 +94,7 @@ export const riveCanvasRuntime: MascotRuntime = {
   controller: (file, canvas) =>
     new Promise((resolve, reject) => {
       if (!(file instanceof RiveMascotFile)) return reject(new TypeError('not a file of this runtime'))
-      const machine = file.stateMachine()
+      const machine = file.stateMachine
       const rive: Rive = new Rive({
         riveFile: file.file,
         canvas,

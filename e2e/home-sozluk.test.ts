@@ -1,0 +1,182 @@
+// Home and the dictionary in Chromium under real touches: the tiles, a topic, a word, swipes through the
+// cards, back home, and the script switched while a card is on screen.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, Touch, type Served } from './harness.ts'
+
+const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
+const TOP = '[data-top] [data-testid="page"]'
+const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
+let browser: Browser
+let served: Served
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  served = await serveDir(await appBuild({ TOVI_E2E: '1' }))
+  browser = await launchBrowser()
+}, 120_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const b = await target.boundingBox()
+  if (b === null) throw new Error('not on screen')
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+}
+
+async function tap(page: Page, touch: Touch, target: Locator): Promise<void> {
+  await target.waitFor()
+  // Once the page's entrance has played, so the button is where it stays.
+  await page.waitForFunction(
+    () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
+  )
+  await touch.tap(await centre(target))
+}
+
+/** A finger drawn from right to left across the pager in small steps, as a swipe to the next card. */
+async function swipeLeft(page: Page, touch: Touch): Promise<void> {
+  const pager = page.locator(`${TOP} [data-testid="pager"]`)
+  const b = (await pager.boundingBox())!
+  const y = b.y + b.height / 2
+  const from = b.x + b.width * 0.8
+  const to = b.x + b.width * 0.2
+  await touch.send('touchStart', [{ x: from, y }])
+  for (let i = 1; i <= 8; i++) {
+    await touch.send('touchMove', [{ x: from + ((to - from) * i) / 8, y }])
+    await page.waitForTimeout(12)
+  }
+  await touch.send('touchEnd', [])
+}
+
+const counter = (page: Page) => page.locator(`${TOP} [data-testid="card-counter"]`).textContent()
+/** The word on the card in front, as assistive technology reads it. */
+const frontWord = (page: Page) =>
+  page.evaluate(() => {
+    const current = document.querySelector<HTMLElement>('[data-top] [data-testid="pager"]')?.dataset[
+      'current'
+    ]
+    const card = document.querySelector(`[data-top] [data-page="${current}"] [data-testid="word-card"]`)
+    return card?.querySelector('span[style*="clip"]')?.textContent ?? card?.textContent ?? null
+  })
+
+describe('home and the dictionary', () => {
+  it('opens a topic and a word from home, swipes through five cards, goes back home, and shows the Latin script once the parent switches to it', async () => {
+    const app = await openApp(browser, served.url, { viewport: LAYOUTS.phonePortrait })
+    const { page } = app
+    const touch = new Touch(page)
+    const tiles = page.locator(`${TOP} [data-testid="home-tiles"] button`)
+    await tiles.first().waitFor()
+    expect(await tiles.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Сёзлер',
+      'Тап!',
+      'Сеслер',
+      'Бу ким?',
+      'Чифт',
+    ])
+
+    await tap(page, touch, page.getByRole('button', { name: 'Сёзлер', exact: true }))
+    await page.locator(`${TOP}[data-path="/sozluk"]`).waitFor()
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Хайванлар', exact: true }))
+    await page.locator(`${TOP}[data-path="/sozluk/animals"]`).waitFor()
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'арслан', exact: true }))
+    await page.locator(`${TOP}[data-path="/sozluk/animals/0"]`).waitFor()
+    expect(await counter(page)).toBe('1/29')
+    expect(await frontWord(page)).toBe('арслан')
+
+    for (let n = 2; n <= 6; n++) {
+      await swipeLeft(page, touch)
+      await page.waitForFunction(
+        (want) => document.querySelector('[data-top] [data-testid="card-counter"]')?.textContent === want,
+        `${n}/29`,
+      )
+    }
+    expect(await frontWord(page)).toBe('тильки')
+    // Every card that came to the front was marked seen.
+    await page.waitForFunction(
+      () => (JSON.parse(localStorage.getItem('progress') ?? '{}').seen ?? []).length === 6,
+    )
+    await page.screenshot({ path: `${SHOTS}/sozluk-after-swipes.png` })
+
+    for (const below of ['/sozluk/animals', '/sozluk', '/']) {
+      await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Кери', exact: true }).first())
+      await page.locator(`${TOP}[data-path="${below}"]`).waitFor()
+    }
+
+    // The parent switches the script: through the gate to the settings, and closes the parent area.
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Ана-бабалар ичюн', exact: true }))
+    const task = page.locator(`${TOP} [data-testid="gate-task"]`)
+    await task.waitFor()
+    for (const w of (await task.textContent())!.split(', ')) {
+      await tap(
+        page,
+        touch,
+        page.locator(TOP).getByRole('button', { name: String(DIGITS.indexOf(w)), exact: true }),
+      )
+      // Taps closer together than the guard's double-tap window would count as one.
+      await page.waitForTimeout(150)
+    }
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Латин', exact: true }))
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Qapat', exact: true }))
+    await page.locator(`${TOP}[data-path="/"]`).waitFor()
+    expect(await tiles.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Sözler',
+      'Tap!',
+      'Sesler',
+      'Bu kim?',
+      'Çift',
+    ])
+    await tap(page, touch, page.getByRole('button', { name: 'Sözler', exact: true }))
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Hayvanlar', exact: true }))
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'köpek', exact: true }))
+    await page.locator(`${TOP}[data-path="/sozluk/animals/3"]`).waitFor()
+    expect(await frontWord(page)).toBe('köpek')
+    expect(await page.locator(`${TOP} h1`).textContent()).toBe('Hayvanlar')
+    await app.close()
+  })
+
+  it('lands on the card it moves to with the arrows, under reduced motion at once', async () => {
+    const app = await openApp(browser, served.url, {
+      viewport: LAYOUTS.tabletLandscape,
+      location: '/sozluk/animals/0',
+      reducedMotion: true,
+    })
+    const { page } = app
+    const touch = new Touch(page)
+    await page.locator(`${TOP} [data-testid="card-counter"]`).waitFor()
+    await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Сонъраки' }))
+    // The next frame already shows the next card whole.
+    await page.waitForFunction(
+      () => document.querySelector('[data-top] [data-testid="card-counter"]')?.textContent === '2/29',
+    )
+    const track = await page
+      .locator(`${TOP} [data-testid="pager"] > div`)
+      .evaluate((el) => getComputedStyle(el).transform)
+    const width = (await page.locator(`${TOP} [data-testid="pager"]`).boundingBox())!.width
+    expect(Number(track.split(',')[4])).toBeCloseTo(-width, 0)
+    await app.close()
+  })
+
+  it.each(Object.entries(LAYOUTS))('looks right in %s', async (name, viewport) => {
+    for (const [shot, location] of [
+      ['home', '/'],
+      ['sozluk-topics', '/sozluk'],
+      ['sozluk-words', '/sozluk/animals'],
+      ['sozluk-card', '/sozluk/animals/3'],
+    ] as const) {
+      const app = await openApp(browser, served.url, { viewport, location })
+      await app.page.locator(`${TOP}[data-path="${location}"]`).waitFor()
+      // Pictures decoded and the letters revealed.
+      await app.page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-top] img')].every((i) => i.complete),
+      )
+      await app.page.waitForTimeout(1200)
+      await app.page.screenshot({ path: `${SHOTS}/${shot}-${name}.png` })
+      await app.close()
+    }
+  })
+})

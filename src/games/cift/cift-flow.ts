@@ -1,0 +1,121 @@
+// The pairs game's flow: turns cards on the board, names every card turned, reacts to matches and
+// mismatches, and leaves for the result screen when every pair is found.
+import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
+import type { Cancel } from '../../core/scheduler.ts'
+import { finishGame, helloShown, type GameDeps } from '../game-flow.ts'
+import { ciftStars, type CiftBoard, type FlipResult } from './cift-board.ts'
+
+export const CIFT_TIMES = {
+  intro: 1100,
+  correct: 500,
+  foundAll: 1000,
+  finish: 2800,
+  oops: 600,
+  hide: 1300,
+} as const
+
+export const CIFT_GAME_ID = 'cift'
+
+/** The fewest words that make a game: with one pair there is nothing to look for. */
+export const CIFT_MIN_WORDS = 2
+
+export class CiftFlow {
+  readonly #deps: GameDeps
+  readonly board: CiftBoard
+  // Bumped on every change of the board, so the view re-renders from it.
+  readonly #version = new Observable(0)
+  #pending: Cancel | null = null
+  #finished = false
+  #started = false
+
+  constructor(deps: GameDeps, board: CiftBoard) {
+    this.#deps = deps
+    this.board = board
+  }
+
+  /** Changes whenever the board does. */
+  get version(): ReadonlyObservable<number> {
+    return this.#version
+  }
+
+  /** Whether the board can be played at all. */
+  get playable(): boolean {
+    return this.board.pairs >= CIFT_MIN_WORDS
+  }
+
+  get #open(): boolean {
+    return this.#deps.scheduler.isOpen
+  }
+
+  /** After the first frame: the intro line. */
+  start(): void {
+    if (this.#started || !this.#open || !this.playable) return
+    this.#started = true
+    this.#deps.audio.lineLater('l_chift_intro', CIFT_TIMES.intro)
+  }
+
+  /** A tap on the card at `position`; the board judges it at once, so a second finger counts nothing. */
+  tap(position: number): FlipResult {
+    if (!this.#open || !this.playable || this.#finished) return 'ignored'
+    const card = this.board.cards[position]
+    const result = this.board.flip(position)
+    if (result === 'ignored' || card === undefined) return 'ignored'
+    this.#changed()
+    const { audio, mascot, scheduler } = this.#deps
+    void audio.word(card.word)
+    if (result === 'match') {
+      scheduler.after(CIFT_TIMES.correct, () => void audio.sfx('correct'))
+      mascot.react('happy')
+      if (this.board.done) {
+        this.#finished = true
+        audio.lineLater('l_found_all', CIFT_TIMES.foundAll)
+        this.#setPending(CIFT_TIMES.finish, () => this.#finish())
+      } else {
+        audio.praise()
+      }
+    } else if (result === 'mismatch') {
+      scheduler.after(CIFT_TIMES.oops, () => mascot.react('oops'))
+      this.#setPending(CIFT_TIMES.hide, () => {
+        this.board.hideMismatch()
+        this.#changed()
+      })
+    }
+    return result
+  }
+
+  /** The mascot's first frame on the pairs screen, once per run. */
+  mascotHello(): void {
+    if (!this.#open || helloShown.cift) return
+    helloShown.cift = true
+    this.#deps.mascot.react('enter')
+    this.#deps.scheduler.after(700, () => this.#deps.mascot.react('wave'))
+  }
+
+  /** The app went to the background: the voice stops. */
+  pause(): void {
+    if (this.#open) this.#deps.audio.stop()
+  }
+
+  close(): void {
+    this.#pending?.()
+    this.#pending = null
+    this.#deps.audio.stop()
+  }
+
+  #setPending(ms: number, run: () => void): void {
+    this.#pending?.()
+    this.#pending = this.#deps.scheduler.after(ms, () => {
+      this.#pending = null
+      run()
+    })
+  }
+
+  #changed(): void {
+    this.#version.value++
+  }
+
+  #finish(): void {
+    if (!this.#open) return
+    finishGame(this.#deps, CIFT_GAME_ID, ciftStars(this.board.moves, this.board.pairs))
+  }
+}

@@ -1,0 +1,51 @@
+// What the games' flows need from outside, and the end of every game: stars awarded once, then the
+// result screen.
+import type { Word } from '../core/content/models.ts'
+import type { ResultArgs } from '../core/router/routes.ts'
+import type { Scheduler } from '../core/scheduler.ts'
+
+/** What the flow asks of the audio service. */
+export interface GameAudio {
+  lineLater(key: string, delay: number, then?: () => void): void
+  line(key: string): Promise<void>
+  word(w: Word): Promise<void>
+  objectSound(w: Word): Promise<boolean>
+  sfx(name: string): Promise<void>
+  praise(): void
+  encourage(): void
+  stop(): void
+}
+
+export type GameMood = 'happy' | 'sad' | 'wave' | 'pointR' | 'enter' | 'oops'
+
+export interface GameMascot {
+  react(mood: GameMood): void
+}
+
+/** The learner's progress as the games use it. */
+export interface GameProgress {
+  recordAnswer(wordId: string, wrong: number): void
+  addStars(game: string, n: number): void
+  /** The total stars now. */
+  totalStars(): number
+}
+
+export interface GameDeps {
+  readonly scheduler: Scheduler
+  readonly audio: GameAudio
+  readonly mascot: GameMascot
+  readonly progress: GameProgress
+  /** Replaces the game by the result screen; the caller makes it act once, while the page is on top. */
+  readonly showResult: (args: ResultArgs) => void
+}
+
+/** Greetings already played in this run: once for the tap games together, once for the pairs game. */
+export const helloShown = { tap: false, cift: false }
+
+/** Awards the stars once and hands over to the result screen; the sticker flag from the totals. */
+export function finishGame(deps: GameDeps, gameId: string, stars: number): void {
+  const before = deps.progress.totalStars()
+  deps.progress.addStars(gameId, stars)
+  const after = deps.progress.totalStars()
+  deps.showResult({ gameId, stars, newSticker: Math.floor(before / 3) < Math.floor(after / 3) })
+}

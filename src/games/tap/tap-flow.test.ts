@@ -1,0 +1,282 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { helloShown } from '../game-flow.ts'
+import { gameRig, type GameRig } from '../testing/game-rig.ts'
+import { word } from '../testing/words.ts'
+import { TapFlow, tapStars } from './tap-flow.ts'
+import type { TapMode, TapQuestion } from './tap-round.ts'
+
+const [A, B, C, D, E, F] = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => word(id, 'animals')) as [
+  ReturnType<typeof word>,
+  ...ReturnType<typeof word>[],
+]
+const WORDS = [A, B!, C!, D!, E!, F!]
+// Question i asks WORDS[i] among itself and the next two words.
+const round = (n: number): TapQuestion[] =>
+  Array.from({ length: n }, (_, i) => ({
+    target: WORDS[i % 6]!,
+    options: [WORDS[i % 6]!, WORDS[(i + 1) % 6]!, WORDS[(i + 2) % 6]!],
+  }))
+
+let rig: GameRig
+
+function flow(mode: TapMode, questions = round(3), stars = 0): TapFlow {
+  rig = gameRig(WORDS, { stars })
+  return new TapFlow({ ...rig, mode, questions })
+}
+
+/** The current question's target and one wrong option. */
+const ids = (f: TapFlow) => {
+  const q = f.question!
+  return { right: q.target.id, wrong: q.options.find((w) => w.id !== q.target.id)!.id }
+}
+
+beforeEach(() => {
+  helloShown.tap = false
+})
+
+describe('the tap timeline', () => {
+  it.each<[TapMode, Array<[number, string]>]>([
+    [
+      'word',
+      [
+        [1100, 'l_tap_intro'],
+        [3000, 'word:a'],
+      ],
+    ],
+    [
+      'sound',
+      [
+        [1100, 'l_listen'],
+        [2400, 'sound:a'],
+      ],
+    ],
+    ['shadow', [[1100, 'l_who_is']]],
+  ])('mode %s: intro and first prompt, hint at 6000 ms', async (mode, heard) => {
+    const f = flow(mode)
+    f.start()
+    await rig.run(5999)
+    expect(f.state.value.hint).toBe(false)
+    await rig.run(1)
+    expect(f.state.value.hint).toBe(true)
+    expect(rig.moods).toEqual([[6000, 'pointR']])
+    expect(rig.voice()).toEqual(heard)
+  })
+
+  it('after a right pick: word +650, praise +1650, next question +2700 with its prompt 450 later', async () => {
+    const f = flow('word')
+    f.start()
+    await rig.run(4000)
+    expect(f.pick(ids(f).right)).toBe(true)
+    await rig.run(0)
+    expect(rig.effects()).toEqual([[4000, 'correct']])
+    expect(rig.moods).toEqual([[4000, 'happy']])
+    expect(f.state.value.answered).toBe(true)
+    await rig.run(2699)
+    expect(f.state.value.index).toBe(0)
+    await rig.run(1)
+    expect(f.state.value).toMatchObject({ index: 1, answered: false, wrongPicks: new Set() })
+    await rig.run(500)
+    const heard = rig.voice().filter(([t]) => t > 4000)
+    expect(heard.map(([t, k]) => [t, k.startsWith('l_') ? 'praise' : k])).toEqual([
+      [4650, 'word:a'],
+      [5650, 'praise'],
+      [7150, 'word:b'],
+    ])
+    // A later question has no intro.
+    expect(rig.voice().filter(([, k]) => k === 'l_tap_intro')).toHaveLength(1)
+  })
+
+  it('a wrong pick restarts the hint: one at 5000 ms moves it to 11000 ms', async () => {
+    const f = flow('word')
+    f.start()
+    await rig.run(5000)
+    const { wrong } = ids(f)
+    expect(f.pick(wrong)).toBe(true)
+    await rig.run(0)
+    expect(rig.effects()).toEqual([[5000, 'wrong']])
+    expect(f.state.value).toMatchObject({ wrongCount: 1, wrongPicks: new Set([wrong]) })
+    await rig.run(500)
+    expect(rig.voice().at(-1)?.[0]).toBe(5500) // an encouragement 500 ms later
+    await rig.run(5499)
+    expect(f.state.value.hint).toBe(false)
+    await rig.run(1)
+    expect(f.state.value.hint).toBe(true)
+    expect(rig.moods).toEqual([
+      [5000, 'sad'],
+      [11000, 'pointR'],
+    ])
+  })
+
+  it('in mode shadow later questions are silent until the silhouette is tapped', async () => {
+    const f = flow('shadow')
+    f.start()
+    await rig.run(1500)
+    f.pick(ids(f).right)
+    await rig.run(2700 + 3000)
+    expect(f.state.value.index).toBe(1)
+    expect(rig.voice().filter(([, k]) => k === 'l_who_is')).toEqual([[1100, 'l_who_is']])
+    f.prompt()
+    await rig.run(1)
+    expect(rig.voice().at(-1)).toEqual([7200, 'l_who_is'])
+  })
+
+  it.each([
+    [0, 3],
+    [1, 2],
+    [3, 2],
+    [4, 1],
+    [7, 1],
+  ])('%i wrong picks in a round earn %i stars', async (wrongs, stars) => {
+    expect(tapStars(wrongs)).toBe(stars)
+    const f = flow('word', round(4))
+    f.start()
+    let left = wrongs
+    for (let q = 0; q < 4; q++) {
+      const options = f.question!.options.filter((w) => w.id !== f.question!.target.id)
+      for (const w of options) if (left > 0 && f.pick(w.id)) left--
+      f.pick(ids(f).right)
+      await rig.run(2700)
+    }
+    expect(rig.results).toEqual([{ gameId: 'tap', stars, newSticker: stars === 3 }])
+    expect(rig.progressNow().stars.get('tap')).toBe(stars)
+  })
+
+  it.each<[number, TapMode, number, number, boolean]>([
+    [5, 'sound', 4, 1, true],
+    [6, 'shadow', 1, 2, false],
+  ])('with %i stars before, mode %s with %i wrong picks (%i stars): new sticker %s', async (...c) => {
+    const [before, mode, wrongs, stars, sticker] = c
+    const f = flow(mode, [{ target: A, options: WORDS }], before)
+    f.start()
+    for (const w of WORDS.slice(1, 1 + wrongs)) f.pick(w.id)
+    f.pick('a')
+    await rig.run(2700)
+    const gameId = mode === 'sound' ? 'sesler' : 'buckim'
+    expect(rig.results).toEqual([{ gameId, stars, newSticker: sticker }])
+  })
+
+  it('records each answer with its wrong picks: 2, then 0', async () => {
+    const f = flow('word', round(2))
+    f.start()
+    const q = f.question!
+    for (const w of q.options) if (w !== q.target) f.pick(w.id)
+    f.pick(q.target.id)
+    expect(rig.progressNow().misses.get('a')).toBe(2)
+    await rig.run(2700)
+    f.pick(ids(f).right)
+    expect(rig.progressNow().misses.has('b')).toBe(false)
+  })
+
+  it('closing during the wait keeps the answer, awards nothing and says nothing more', async () => {
+    const f = flow('word', round(1))
+    f.start()
+    await rig.run(3500)
+    f.pick(ids(f).right)
+    await rig.run(300)
+    rig.scheduler.dispose()
+    f.close()
+    const heard = rig.voice().length
+    await rig.run(8000)
+    expect(rig.results).toEqual([])
+    expect(rig.progressNow().stars.size).toBe(0)
+    expect(rig.progressNow().misses.size).toBe(0) // recorded: a right first answer on a new word
+    expect(rig.voice()).toHaveLength(heard)
+    expect(rig.moods).toEqual([[3500, 'happy']])
+  })
+})
+
+describe('one-shot taps', () => {
+  it('a second tap on the right card, two fingers, or a tap on a wrong card again counts nothing', async () => {
+    const f = flow('word', round(2))
+    f.start()
+    const { right, wrong } = ids(f)
+    expect(f.pick(wrong)).toBe(true)
+    expect(f.pick(wrong)).toBe(false)
+    expect(f.pick('not-an-option')).toBe(false)
+    expect(f.pick(right)).toBe(true)
+    expect(f.pick(right)).toBe(false)
+    const other = f.question!.options.find((w) => w.id !== right && w.id !== wrong)!
+    expect(f.pick(other.id)).toBe(false)
+    expect(f.state.value.wrongCount).toBe(1)
+    await rig.run(0)
+    expect(rig.effects().map(([, e]) => e)).toEqual(['wrong', 'correct'])
+    expect(rig.progressNow().misses.get(right)).toBe(1)
+    await rig.run(2700)
+    expect(f.state.value.index).toBe(1)
+    f.pick(ids(f).right)
+    await rig.run(10_000)
+    expect(rig.results).toHaveLength(1)
+    expect(rig.progressNow().stars.get('tap')).toBe(2)
+  })
+
+  it("a right tap within 300 ms never lets question 1's prompt speak over question 2", async () => {
+    const f = flow('word')
+    f.start()
+    await rig.run(200)
+    f.pick(ids(f).right)
+    await rig.run(4000)
+    expect(rig.voice().filter(([, k]) => k.startsWith('word:'))).toEqual([
+      [850, 'word:a'],
+      [3350, 'word:b'],
+    ])
+    // Nor does its hint point on the next question.
+    expect(rig.moods.filter(([, m]) => m === 'pointR')).toEqual([])
+  })
+
+  it('a right pick before the first prompt does not cancel it while the question stays', async () => {
+    const f = flow('word')
+    f.start()
+    await rig.run(1000)
+    f.pick(ids(f).right)
+    await rig.run(2500)
+    expect(rig.voice().filter(([, k]) => k === 'word:a')).toEqual([
+      [1650, 'word:a'],
+      [3000, 'word:a'],
+    ])
+  })
+
+  it('tapping the answered card says its word again; other cards stay silent', async () => {
+    const f = flow('word')
+    f.start()
+    await rig.run(3500)
+    f.pick(ids(f).right)
+    await rig.run(1000)
+    f.repeatAnswer('b')
+    f.repeatAnswer('a')
+    await rig.run(1)
+    expect(rig.voice().at(-1)).toEqual([4500, 'word:a'])
+  })
+
+  it('backgrounding stops the voice; returning asks the question again', async () => {
+    const f = flow('sound')
+    f.start()
+    await rig.run(2500)
+    expect(rig.player.playing('voice')).toBeDefined()
+    f.pause()
+    expect(rig.player.playing('voice')).toBeUndefined()
+    f.resume()
+    await rig.run(1)
+    expect(rig.voice().at(-1)).toEqual([2500, 'sound:a'])
+  })
+
+  it('greets once per run, and a closed screen never waves', async () => {
+    const f = flow('word')
+    f.mascotHello()
+    f.mascotHello()
+    await rig.run(700)
+    expect(rig.moods).toEqual([
+      [0, 'enter'],
+      [700, 'wave'],
+    ])
+    const g = flow('sound')
+    g.mascotHello()
+    expect(rig.moods).toEqual([])
+    helloShown.tap = false
+    const h = flow('word')
+    h.mascotHello()
+    rig.scheduler.dispose()
+    h.close()
+    await rig.run(1000)
+    expect(rig.moods).toEqual([[0, 'enter']])
+  })
+})

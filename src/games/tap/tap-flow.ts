@@ -1,0 +1,248 @@
+// The listen-and-choose games' flow: asks the questions one after the other, judges the taps, and at
+// the end awards the stars. Every timer is the screen's; closing the screen silences everything.
+import type { Word } from '../../core/content/models.ts'
+import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
+import type { Cancel } from '../../core/scheduler.ts'
+import { finishGame, helloShown, type GameDeps } from '../game-flow.ts'
+import type { TapMode, TapQuestion } from './tap-round.ts'
+
+export interface TapDeps extends GameDeps {
+  readonly mode: TapMode
+  readonly questions: readonly TapQuestion[]
+  /** Warms the picture cache for these words (the next question's options). */
+  readonly precache?: (words: readonly Word[]) => void
+}
+
+export interface TapState {
+  readonly index: number
+  /** Ids picked wrongly on this question. */
+  readonly wrongPicks: ReadonlySet<string>
+  readonly answered: boolean
+  readonly wrongCount: number
+  readonly hint: boolean
+}
+
+export const TAP_TIMES = {
+  intro: 1100,
+  firstPromptWord: 3000,
+  firstPromptSound: 2400,
+  laterPrompt: 450,
+  hint: 6000,
+  wordAgain: 650,
+  next: 2700,
+} as const
+
+export const tapGameId: Readonly<Record<TapMode, string>> = { word: 'tap', sound: 'sesler', shadow: 'buckim' }
+
+const INTRO: Readonly<Record<TapMode, string>> = {
+  word: 'l_tap_intro',
+  sound: 'l_listen',
+  shadow: 'l_who_is',
+}
+
+/** 3 stars without a wrong pick, 2 for one to three, 1 for more. */
+export function tapStars(wrongCount: number): number {
+  if (wrongCount === 0) return 3
+  if (wrongCount <= 3) return 2
+  return 1
+}
+
+export class TapFlow {
+  readonly #deps: TapDeps
+  readonly #state: Observable<TapState>
+  #hintTimer: Cancel | null = null
+  #nextTimer: Cancel | null = null
+  #paused = false
+  #finished = false
+  #started = false
+
+  constructor(deps: TapDeps) {
+    this.#deps = deps
+    this.#state = new Observable<TapState>({
+      index: 0,
+      wrongPicks: new Set(),
+      answered: false,
+      wrongCount: 0,
+      hint: false,
+    })
+  }
+
+  get state(): ReadonlyObservable<TapState> {
+    return this.#state
+  }
+
+  get gameId(): string {
+    return tapGameId[this.#deps.mode]
+  }
+
+  get questions(): readonly TapQuestion[] {
+    return this.#deps.questions
+  }
+
+  get question(): TapQuestion | undefined {
+    return this.#deps.questions[this.#state.value.index]
+  }
+
+  get #open(): boolean {
+    return this.#deps.scheduler.isOpen
+  }
+
+  /** Asks the first question; called once, after the first frame. */
+  start(): void {
+    if (this.#started) return
+    this.#started = true
+    this.#ask()
+  }
+
+  /** The question again: the speaker button, the silhouette. */
+  prompt(): void {
+    const q = this.question
+    if (!this.#open || q === undefined) return
+    const { audio, mode } = this.#deps
+    if (mode === 'shadow') void audio.line('l_who_is')
+    else if (mode === 'sound') void audio.objectSound(q.target)
+    else void audio.word(q.target)
+  }
+
+  /**
+   * A tap on an option. Judged from the flow's own state at the moment of the tap, so a second tap on
+   * the same card, a tap on a card already picked wrongly, or anything after the right pick counts
+   * nothing. Returns whether it counted.
+   */
+  pick(wordId: string): boolean {
+    const q = this.question
+    const s = this.#state.value
+    if (!this.#open || !this.#started || q === undefined || s.answered || s.wrongPicks.has(wordId))
+      return false
+    if (!q.options.some((w) => w.id === wordId)) return false
+    const { audio, mascot, progress, scheduler } = this.#deps
+    if (wordId !== q.target.id) {
+      void audio.sfx('wrong')
+      audio.encourage()
+      mascot.react('sad')
+      this.#state.value = {
+        ...s,
+        wrongPicks: new Set([...s.wrongPicks, wordId]),
+        wrongCount: s.wrongCount + 1,
+      }
+      this.#armHint()
+      return true
+    }
+    this.#cancelHint()
+    void audio.sfx('correct')
+    mascot.react('happy')
+    progress.recordAnswer(q.target.id, s.wrongPicks.size)
+    this.#state.value = { ...s, answered: true, hint: false }
+    const index = s.index
+    scheduler.after(TAP_TIMES.wordAgain, () => {
+      if (!this.#current(index) || this.#paused) return
+      void audio.word(q.target)
+      audio.praise()
+    })
+    this.#precacheNext()
+    this.#nextTimer?.()
+    this.#nextTimer = scheduler.after(TAP_TIMES.next, () => {
+      this.#nextTimer = null
+      this.#next(index)
+    })
+    return true
+  }
+
+  /** A tap on the answered (green) card says its word again. */
+  repeatAnswer(wordId: string): void {
+    const q = this.question
+    if (!this.#open || q === undefined || !this.#state.value.answered || wordId !== q.target.id) return
+    void this.#deps.audio.word(q.target)
+  }
+
+  /** The mascot's first frame on the first tap-game screen of the run: it comes in and waves. */
+  mascotHello(): void {
+    if (!this.#open || helloShown.tap) return
+    helloShown.tap = true
+    this.#deps.mascot.react('enter')
+    this.#deps.scheduler.after(700, () => this.#deps.mascot.react('wave'))
+  }
+
+  /** The app went to the background: the voice stops and nothing new is said until it returns. */
+  pause(): void {
+    if (!this.#open) return
+    this.#paused = true
+    this.#deps.audio.stop()
+  }
+
+  /** Back in the foreground: the question again, if it is still open. */
+  resume(): void {
+    if (!this.#paused) return
+    this.#paused = false
+    if (this.#open && this.#started && !this.#state.value.answered) this.prompt()
+  }
+
+  /** The screen closes: every timer is cancelled and the voice stops. */
+  close(): void {
+    this.#cancelHint()
+    this.#nextTimer?.()
+    this.#nextTimer = null
+    this.#deps.audio.stop()
+  }
+
+  #current(index: number): boolean {
+    return this.#open && this.#state.value.index === index
+  }
+
+  #ask(): void {
+    const q = this.question
+    if (!this.#open || q === undefined) return
+    const { audio, mode, scheduler } = this.#deps
+    const index = this.#state.value.index
+    if (index === 0) audio.lineLater(INTRO[mode], TAP_TIMES.intro)
+    if (mode !== 'shadow') {
+      const delay =
+        index > 0
+          ? TAP_TIMES.laterPrompt
+          : mode === 'sound'
+            ? TAP_TIMES.firstPromptSound
+            : TAP_TIMES.firstPromptWord
+      // A prompt for a question that has been left behind is dropped.
+      scheduler.after(delay, () => {
+        if (this.#current(index) && !this.#paused) this.prompt()
+      })
+    }
+    this.#armHint()
+  }
+
+  #cancelHint(): void {
+    this.#hintTimer?.()
+    this.#hintTimer = null
+  }
+
+  #armHint(): void {
+    this.#cancelHint()
+    if (this.#state.value.hint) this.#state.value = { ...this.#state.value, hint: false }
+    const index = this.#state.value.index
+    this.#hintTimer = this.#deps.scheduler.after(TAP_TIMES.hint, () => {
+      this.#hintTimer = null
+      const s = this.#state.value
+      if (!this.#current(index) || s.answered) return
+      this.#state.value = { ...s, hint: true }
+      this.#deps.mascot.react('pointR')
+    })
+  }
+
+  #precacheNext(): void {
+    const next = this.#deps.questions[this.#state.value.index + 1]
+    if (next !== undefined) this.#deps.precache?.(next.options)
+  }
+
+  #next(index: number): void {
+    if (!this.#current(index)) return
+    const s = this.#state.value
+    if (index + 1 < this.#deps.questions.length) {
+      this.#state.value = { ...s, index: index + 1, wrongPicks: new Set(), answered: false, hint: false }
+      this.#ask()
+      return
+    }
+    if (this.#finished) return
+    this.#finished = true
+    finishGame(this.#deps, this.gameId, tapStars(s.wrongCount))
+  }
+}

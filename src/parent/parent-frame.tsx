@@ -1,0 +1,94 @@
+// The frame of the parent area: a brand header band with the close button and the title, the body below.
+import { useCallback, type ReactNode } from 'react'
+import { stringsProvider } from '../core/strings.ts'
+import { css, Palette } from '../core/theme/colors.ts'
+import { ToviText } from '../core/theme/text.ts'
+import { useWatch } from '../ui/hooks/container-react.tsx'
+import { useRouter } from '../ui/hooks/router.tsx'
+import { useTopTap } from '../ui/hooks/use-top-tap.ts'
+import { Glyph } from '../ui/icons.ts'
+import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
+import { RoundButton } from '../ui/press-button.tsx'
+import { StatusBarStyle } from '../ui/status-bar-style.tsx'
+
+const PRESSED_TEAL = 0xff23847e
+
+function ParentFrame({ title, body, path }: { title: string; body: ReactNode; path: string }) {
+  const strings = useWatch(stringsProvider)
+  const router = useRouter()
+  // Home, as a new stack; a blocked build's router turns it into the update screen.
+  const close = useTopTap(useCallback(() => router.go('/'), [router]))
+  return (
+    <StatusBarStyle light>
+      <main
+        className="tovi-page"
+        data-testid="page"
+        data-path={path}
+        style={{ display: 'flex', flexDirection: 'column' }}
+      >
+        <header
+          style={{
+            position: 'relative',
+            flex: 'none',
+            overflow: 'hidden',
+            borderBottomLeftRadius: 36,
+            borderBottomRightRadius: 36,
+            background: css(Palette.brandTeal),
+          }}
+        >
+          <BrandBackdrop sun />
+          <div
+            style={{
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 14,
+              padding: '12px 20px 26px',
+              paddingTop: 'calc(12px + env(safe-area-inset-top))',
+              paddingLeft: 'calc(20px + env(safe-area-inset-left))',
+              paddingRight: 'calc(20px + env(safe-area-inset-right))',
+            }}
+          >
+            <RoundButton
+              icon={Glyph.cross}
+              size={44}
+              iconColor={Palette.white}
+              face={Palette.brandTeal}
+              edge={PRESSED_TEAL}
+              label={strings('close')}
+              onTap={close}
+            />
+            <h1
+              style={{
+                ...ToviText.screenTitle,
+                fontSize: 28,
+                lineHeight: 1.15,
+                color: css(Palette.white),
+                margin: 0,
+                minWidth: 0,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {title}
+            </h1>
+          </div>
+        </header>
+        <div
+          style={{
+            position: 'relative',
+            flex: '1 1 auto',
+            minHeight: 0,
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          {body}
+        </div>
+      </main>
+    </StatusBarStyle>
+  )
+}
+
+/** The page frame the gate and the settings share. */
+export const _ParentFrame = ParentFrame

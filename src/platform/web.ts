@@ -1,0 +1,51 @@
+// The browser's composition root: every platform service as a web page (or installed web app) has it.
+import { buildSettingsLookup } from './app-info.ts'
+import { webAudio } from './audio-web.ts'
+import { browserFrames, systemClock } from './clock.ts'
+import { serviceWorkerCodePush } from './code-push-web.ts'
+import type { ContentFs } from './content-fs.ts'
+import { browserEmbedded } from './embedded.ts'
+import { fetchHttpClient } from './http.ts'
+import { browserImmersive } from './immersive.ts'
+import { browserLifecycle } from './lifecycle.ts'
+import { browserMotion } from './motion.ts'
+import { localStorageBackend } from './prefs.ts'
+import type { PlatformServices } from './services.ts'
+import { browserStreamDigest } from './sha256.ts'
+import { browserStatusBar } from './status-bar.ts'
+import { opfsFileUrls } from './stored-file-urls.ts'
+import { browserSystemBack } from './system-back.ts'
+import { browserScreenLockChannel } from './screen-lock-channel.ts'
+import { browserUrlLauncher } from './url-launcher.ts'
+
+export function webPlatform(): PlatformServices {
+  return {
+    immersive: browserImmersive(),
+    prefsBackend: () => Promise.resolve(localStorageBackend()),
+    appInfo: buildSettingsLookup,
+    // New builds on the web host reach the installed app as code patches.
+    codePush: serviceWorkerCodePush(),
+    contentFs: opfsContentFs,
+    digest: browserStreamDigest,
+    embedded: browserEmbedded(),
+    storedFileUrls: opfsFileUrls(),
+    http: fetchHttpClient(),
+    lifecycle: browserLifecycle(),
+    systemBack: browserSystemBack(),
+    motion: browserMotion(),
+    statusBar: browserStatusBar(),
+    clock: systemClock(),
+    frames: browserFrames(),
+    audio: webAudio(),
+    urlLauncher: browserUrlLauncher(),
+    screenLock: browserScreenLockChannel,
+  }
+}
+
+// Loaded on first use: the first screen does not wait for the store's file system code.
+async function opfsContentFs(): Promise<ContentFs> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new Error('no origin private file system')
+  }
+  return (await import('./content-fs-opfs.ts')).opfsContentFs()
+}

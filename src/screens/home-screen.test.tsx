@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settingsProvider } from '../core/settings.ts'
+import { storeUpdateAvailableProvider } from '../core/store-version.ts'
+import { games, gameById } from '../games/registry.ts'
+import { entry, screenScope } from '../ui/testing/screen-scope.tsx'
+import { _coverWords } from './home-layout.ts'
+import { _greeting, HomeScreen } from './home-screen.tsx'
+
+const words = ['w_animals_arslan', 'w_animals_qoyan', 'w1', 'w2', 'w3'].map((id) => entry(id, 'animals'))
+let size = { width: 390, height: 700 }
+
+beforeEach(() => {
+  _greeting.given = false
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(
+    () => ({ x: 0, y: 0, left: 0, top: 0, right: size.width, bottom: size.height, ...size }) as DOMRect,
+  )
+})
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+  size = { width: 390, height: 700 }
+})
+
+function home(options: { mascot?: boolean; prefs?: Record<string, string> } = {}) {
+  return screenScope({
+    words,
+    screens: { HomeScreen },
+    ui: { parents_lock: 'lock' },
+    ...options,
+  })
+}
+
+/** Lets the runtime start after the first frame, the mascot load, and its first frame be drawn. */
+async function mascotReady(s: ReturnType<typeof home>) {
+  await s.run(48)
+  const controller = s.runtime.controllers[0]
+  if (controller === undefined) throw new Error('no mascot controller')
+  act(() => controller.frame())
+  return controller
+}
+
+const tile = (s: ReturnType<typeof home>, label: string) =>
+  s.top().querySelector<HTMLButtonElement>(`[data-testid="home-tiles"] button[aria-label="${label}"]`)
+
+describe('HomeScreen', () => {
+  it('greets once per run: enter, wave at 750 ms, point at 2500 ms; hello at 800 ms, lets-play 1800 ms later', async () => {
+    const s = home({ mascot: true })
+    const mascot = await mascotReady(s)
+    expect(mascot.fired).toEqual(['enter'])
+    await s.run(700)
+    expect(s.voice()).toEqual([])
+    await s.run(200)
+    expect(mascot.fired).toEqual(['enter', 'wave'])
+    expect(s.voice()).toEqual(['l_hello'])
+    await s.run(1700)
+    expect(mascot.fired).toEqual(['enter', 'wave', 'pointL'])
+    expect(s.voice()).toEqual(['l_hello', 'l_lets_play'])
+    cleanup()
+
+    // Home shown again later in the run: the mascot, but no second greeting.
+    const again = home({ mascot: true })
+    const second = await mascotReady(again)
+    await again.run(3000)
+    expect(again.voice()).toEqual([])
+    expect(second.fired).toEqual([])
+  })
+
+  it('drops the rest of the greeting once the child has left home', async () => {
+    const s = home({ mascot: true })
+    const mascot = await mascotReady(s)
+    fireEvent.click(s.top().querySelector('button[aria-label="lock"]') as HTMLElement)
+    expect(s.paths()).toEqual(['/', '/parent'])
+    await s.run(3000)
+    expect(s.voice()).toEqual([])
+    expect(mascot.fired).toEqual(['enter'])
+  })
+
+  it('shows no mascot and gives no greeting where the animation runtime does not start', async () => {
+    const s = home({ mascot: false })
+    await s.run(3000)
+    expect(s.top().querySelector('[data-testid="mascot-rive"]')).toBeNull()
+    expect(s.voice()).toEqual([])
+  })
+
+  it('names the game and opens it once on a double tap', async () => {
+    const s = home()
+    const tap = tile(s, 'Тап!') as HTMLButtonElement
+    fireEvent.click(tap)
+    fireEvent.click(tap)
+    await s.run(20)
+    expect(s.paths()).toEqual(['/', '/tap'])
+    expect(s.voice()).toEqual(['l_game_tap'])
+  })
+
+  it('labels the tiles in the chosen script and follows a switch at once', () => {
+    const s = home()
+    const labels = () =>
+      [...s.top().querySelectorAll('[data-testid="home-tiles"] button')].map((b) =>
+        b.getAttribute('aria-label'),
+      )
+    expect(labels()).toEqual(games.map((g) => g.titleCyr))
+    const settings = s.container.notifier(settingsProvider)
+    act(() => settings.update(s.container.read(settingsProvider).copyWith({ script: 'lat' })))
+    expect(labels()).toEqual(games.map((g) => g.titleLat))
+  })
+
+  it.each([
+    [{ width: 390, height: 700 }, [2, 2, 2]],
+    [{ width: 1280, height: 800 }, [3, 3]],
+  ])('lays the five tiles out at %o in rows of %o, the last cell left empty', (space, rows) => {
+    size = space
+    const s = home()
+    const rowEls = [...s.top().querySelectorAll('[data-testid="home-tiles"] > div')]
+    expect(rowEls.map((r) => r.children.length)).toEqual(rows)
+    expect(rowEls.at(-1)?.lastElementChild?.childElementCount).toBe(0)
+  })
+
+  it('shows the update badge while a newer build is available, and each game’s stars', () => {
+    const s = home({ prefs: { progress: JSON.stringify({ stars: { tap: 4, cift: 2 } }) } })
+    const badge = () => s.top().querySelector('[data-testid="update-badge"]')
+    expect(badge()).toBeNull()
+    s.set(storeUpdateAvailableProvider, true)
+    expect(badge()).not.toBeNull()
+    s.set(storeUpdateAvailableProvider, false)
+    expect(badge()).toBeNull()
+    const stars = games.map(
+      (g) => tile(s, g.titleCyr)?.querySelector<HTMLElement>('[data-stars]')?.dataset['stars'],
+    )
+    expect(stars).toEqual([undefined, '4', undefined, undefined, '2'])
+  })
+})
+
+describe('_coverWords', () => {
+  it('takes the pictured cover words there are and tops them up to three from the playable words', () => {
+    const s = home()
+    const ids = (id: string) => _coverWords(s.content, gameById(id)).map((w) => w.id)
+    expect(ids('sozluk')).toEqual(['w_animals_arslan', 'w_animals_qoyan', 'w1'])
+    // "w_animals_kopek" and the others are not in this catalog.
+    expect(ids('tap')).toEqual(['w_animals_arslan', 'w_animals_qoyan', 'w1'])
+    expect(ids('cift')).toEqual(['w_animals_qoyan', 'w_animals_arslan', 'w1'])
+  })
+})

@@ -1,0 +1,267 @@
+// The end of every game: the stars just earned, a new sticker when there is one, praise, and the two
+// ways on (home, or the same game again).
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
+import { audioProvider } from '../core/audio/tovi-audio.ts'
+import { progressProvider } from '../core/progress.ts'
+import { resultArgs } from '../core/router/routes.ts'
+import { stringsProvider } from '../core/strings.ts'
+import { css } from '../core/theme/colors.ts'
+import { LayoutClass } from '../core/theme/layout.ts'
+import { ToviText } from '../core/theme/text.ts'
+import type { ScreenProps } from '../screen-table.tsx'
+import { useContainer, useWatch } from '../ui/hooks/container-react.tsx'
+import { useAfterFirstFrame } from '../ui/hooks/use-after-first-frame.ts'
+import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
+import { useMotions } from '../ui/hooks/use-motions.ts'
+import { useNavigateOnce } from '../ui/hooks/use-navigate-once.ts'
+import { useScheduler } from '../ui/hooks/use-scheduler.ts'
+import { Icon } from '../ui/icon.tsx'
+import { Glyph, iconFor } from '../ui/icons.ts'
+import { LayoutSwitch } from '../ui/layout-switch.tsx'
+import { Letters } from '../ui/letters.tsx'
+import { Mascot } from '../ui/mascot/mascot.ts'
+import { MascotSpot } from '../ui/mascot/mascot-spot.tsx'
+import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
+import { PressButton, RoundButton } from '../ui/press-button.tsx'
+import { StatusBarStyle } from '../ui/status-bar-style.tsx'
+import { games } from '../games/registry.ts'
+import { entranceScale, resultView, RESULT_MS, STAR_TILT, type ResultView } from './result-view.ts'
+
+const TEAL = 0xff0e6763
+const GOLD = 0xffe2b852
+const PALE_STAR = 0x2effffff
+const CREAM = 0xfffffdf8
+const GOLD_EDGE = 0xffb98f2e
+const INK = 0xff14171f
+const WHITE = 0xffffffff
+const PILL = 0x1fffffff
+const RIM = 0x40000000
+
+export function ResultScreen({ page }: ScreenProps) {
+  const container = useContainer()
+  const view = resultView(resultArgs(page.extra), games, container.read(progressProvider).stars)
+  const audio = useWatch(audioProvider)
+  const strings = useWatch(stringsProvider)
+  const scheduler = useScheduler()
+  const motions = useMotions()
+  const calm = useIsCalm()
+  const navigate = useNavigateOnce()
+  const root = useRef<HTMLDivElement>(null)
+  const progress = useRef(calm ? 1 : 0)
+
+  // Every entrance is a slice of one 1400 ms run, written straight to the elements' style.
+  const apply = (t: number) => {
+    progress.current = t
+    root.current?.querySelectorAll<HTMLElement>('[data-enter]').forEach((el) => {
+      const [from, to] = (el.dataset['enter'] ?? '0,1').split(',').map(Number) as [number, number]
+      const s = entranceScale(t, from, to)
+      el.style.transform = `${el.dataset['base'] ?? ''} scale(${s})`
+    })
+  }
+  // A re-render (a layout change) keeps the entrance where it is.
+  useLayoutEffect(() => apply(progress.current))
+  useAfterFirstFrame(scheduler, () => {
+    if (calm) apply(1)
+    else motions.start({ duration: RESULT_MS, onFrame: (_, p) => apply(p) })
+    void audio.sfx('complete')
+    scheduler.after(250, () => Mascot.react('happy'))
+    scheduler.after(1250, () => void audio.line('l_aferin'))
+  })
+  // Reduced motion switched on mid-way: everything at its end.
+  useEffect(() => {
+    if (calm) {
+      motions.finishAll()
+      apply(1)
+    }
+  })
+
+  const home = () => navigate('go', '/')
+  const again = () => navigate('replace', view.route)
+  return (
+    <StatusBarStyle light>
+      <main
+        ref={root}
+        className="tovi-page"
+        data-testid="page"
+        data-path={page.path}
+        data-route={page.route.path}
+        data-game={view.gameId}
+        data-stars={view.stars}
+        style={{ background: css(TEAL) }}
+      >
+        <BrandBackdrop />
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <LayoutSwitch
+            builder={(layout) => (
+              <_Arrangement
+                layout={layout}
+                view={view}
+                title={strings.line('l_aferin')}
+                starsLabel={strings('stars_of', { n: view.stars })}
+                badgeLabel={strings('new_sticker')}
+                buttons={
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 28 }}>
+                    <RoundButton
+                      icon={Glyph.home}
+                      size={72}
+                      iconColor={TEAL}
+                      face={CREAM}
+                      edge={RIM}
+                      label={strings('home')}
+                      onTap={home}
+                    />
+                    <PressButton
+                      width={104}
+                      height={104}
+                      depth={7}
+                      face={GOLD}
+                      edge={GOLD_EDGE}
+                      label={strings('play_again')}
+                      onTap={again}
+                      child={<Icon code={Glyph.playAgain} size={44} color={INK} />}
+                    />
+                  </div>
+                }
+              />
+            )}
+          />
+        </div>
+      </main>
+    </StatusBarStyle>
+  )
+}
+
+interface ArrangementProps {
+  readonly layout: LayoutClass
+  readonly view: ResultView
+  readonly title: string
+  readonly starsLabel: string
+  readonly badgeLabel: string
+  readonly buttons: ReactNode
+}
+
+function _Arrangement({ layout, view, title, starsLabel, badgeLabel, buttons }: ArrangementProps) {
+  const tablet = LayoutClass.isTablet(layout)
+  const landscape = LayoutClass.isLandscape(layout)
+  const k = tablet ? 1.3 : 1
+  const mascot = <MascotSpot size={!tablet && landscape ? 150 : 200 * k} />
+  const stars = <_Stars stars={view.stars} scale={k} label={starsLabel} />
+  const titleText = (
+    <div style={{ textAlign: 'center' }}>
+      <Letters text={title} style={ToviText.word(tablet ? 64 : landscape ? 50 : 60, WHITE)} />
+    </div>
+  )
+  const badge = view.newSticker ? (
+    <_StickerBadge count={view.stickers} label={badgeLabel} />
+  ) : (
+    <div data-testid="badge-space" style={{ height: 60 }} />
+  )
+  const column = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const
+  if (landscape) {
+    return (
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <div style={column}>
+          {mascot}
+          <div style={{ height: 16 }} />
+          {stars}
+        </div>
+        <div style={column}>
+          {titleText}
+          <div style={{ height: 16 }} />
+          {badge}
+          <div style={{ height: 20 }} />
+          {buttons}
+        </div>
+      </div>
+    )
+  }
+  return (
+    <div style={{ position: 'absolute', inset: 0, ...column, justifyContent: 'center' }}>
+      {mascot}
+      <div style={{ height: 28 }} />
+      {stars}
+      <div style={{ height: 14 }} />
+      {titleText}
+      <div style={{ height: 16 }} />
+      {badge}
+      <div style={{ height: 40 }} />
+      {buttons}
+    </div>
+  )
+}
+
+const STAR_SIZES = [76, 100, 76] as const
+
+function _Stars({ stars, scale, label }: { stars: number; scale: number; label: string }) {
+  const Star = iconFor(Glyph.star)
+  return (
+    <div
+      role="img"
+      aria-label={label}
+      data-testid="stars"
+      style={{ display: 'flex', alignItems: 'flex-end' }}
+    >
+      {STAR_SIZES.map((size, i) => {
+        const color = css(i < stars ? GOLD : PALE_STAR)
+        const base = `translateY(${i === 1 ? -14 * scale : 0}px) rotate(${STAR_TILT[i]}rad)`
+        return (
+          <span
+            key={i}
+            data-star={i}
+            data-gold={i < stars || undefined}
+            data-enter={`${0.1 + 0.15 * i},${0.45 + 0.15 * i}`}
+            data-base={base}
+            style={{ display: 'block', transform: `${base} scale(0)`, transformOrigin: '50% 60%' }}
+          >
+            {Star && (
+              <Star
+                size={size * scale}
+                color={color}
+                fill={color}
+                strokeWidth={1.5}
+                strokeLinejoin="round"
+                aria-hidden
+              />
+            )}
+          </span>
+        )
+      })}
+    </div>
+  )
+}
+
+/** The new sticker: a plus and the album, and how many stickers this game has brought in all. */
+function _StickerBadge({ count, label }: { count: number; label: string }) {
+  return (
+    <div
+      data-testid="sticker-badge"
+      data-enter="0.6,1"
+      role="img"
+      aria-label={`${label} ${count}`}
+      style={{
+        height: 60,
+        boxSizing: 'border-box',
+        padding: '0 16px',
+        borderRadius: 30,
+        background: css(PILL),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        transform: 'scale(0)',
+      }}
+    >
+      <Icon code={Glyph.plus} size={22} color={GOLD} />
+      <Icon code={Glyph.album} size={26} color={WHITE} />
+      <span style={{ ...ToviText.word(24, WHITE) }}>{count}</span>
+      <span style={{ ...ToviText.label, color: css(WHITE) }}>{label}</span>
+    </div>
+  )
+}
