@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { appBuild, launchBrowser, openApp, serveDir, type Served } from './harness.ts'
+import { appBuild, launchBrowser, openApp, serveDir, Touch, type Served } from './harness.ts'
 import { chromiumPath } from './browser.ts'
 
 const TMP = resolve(import.meta.dirname, '../.tmp')
@@ -60,6 +60,10 @@ async function installed(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
+}
+
+interface TapHook {
+  __tovi: { game: { question?: { target: { id: string } }; state: { value: { index: number } } } }
 }
 
 interface PatchHook {
@@ -149,6 +153,40 @@ describe('offline web app', () => {
     await app.page.reload()
     await app.page.locator('[data-top] [data-testid="page"][data-path="/"]').waitFor()
     expect(fromNetwork).toEqual([])
+
+    // A round of "Tap!" plays with every sound answered from the cache.
+    await app.page.goto('about:blank')
+    const refused: string[] = []
+    app.page.on('requestfailed', (r) => {
+      if (r.url().startsWith(site.url)) refused.push(r.url())
+    })
+    const sounds: boolean[] = []
+    app.page.on('response', (r) => {
+      if (/\.(mp3|wav)$/.test(new URL(r.url()).pathname)) sounds.push(r.fromServiceWorker())
+    })
+    await app.page.goto(`${site.url}#/tap`)
+    const touch = new Touch(app.page)
+    await app.page.locator('[data-word]').first().waitFor()
+    for (let q = 0; q < 12; q++) {
+      const target = await app.page.evaluate(
+        () => (window as unknown as TapHook).__tovi.game.question?.target.id ?? '',
+      )
+      const card = app.page.locator(`[data-top] [data-word="${target}"]`).first()
+      const box = (await card.boundingBox())!
+      await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })
+      await app.page.waitForFunction(
+        (i) =>
+          location.hash === '#/result' || (window as unknown as TapHook).__tovi.game.state.value.index > i,
+        q,
+        { timeout: 8000 },
+      )
+      if (await app.page.evaluate(() => location.hash === '#/result')) break
+    }
+    await app.page.locator('[data-top] [data-testid="page"][data-path="/result"]').waitFor()
+    // The host is gone: anything not in the cache would have been refused.
+    expect(sounds.length).toBeGreaterThan(0)
+    expect(sounds.every(Boolean)).toBe(true)
+    expect(refused).toEqual([])
     await app.close()
     await site.close()
   })
