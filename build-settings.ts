@@ -10,12 +10,14 @@ export interface BuildSettings {
   readonly updateKey: string
   readonly storeAndroid: string
   readonly storeIos: string
+  /** The code patch this build is, reported once it runs from the installed web app; null for none. */
+  readonly patch: number | null
   readonly platform: 'web' | 'android'
   /** A build for the browser tests: exposes test hooks (TOVI_E2E=1). Never set for a release. */
   readonly e2e: boolean
 }
 
-const ENV: Record<keyof Omit<BuildSettings, 'platform' | 'e2e'>, string> = {
+const ENV: Record<keyof Omit<BuildSettings, 'platform' | 'e2e' | 'patch'>, string> = {
   versionName: 'TOVI_VERSION',
   build: 'TOVI_BUILD',
   updateBase: 'TOVI_UPDATE_BASE',
@@ -43,9 +45,19 @@ export function loadBuildSettings(env: Record<string, string | undefined> = proc
     updateKey: pick('updateKey').trim(),
     storeAndroid: pick('storeAndroid'),
     storeIos: pick('storeIos'),
+    patch: patchNumber(env['TOVI_PATCH'] ?? file['patch']),
     platform: env['TOVI_PLATFORM'] === 'android' ? 'android' : 'web',
     e2e: env['TOVI_E2E'] === '1',
   }
+}
+
+/** A positive decimal integer, or null (absent, empty, zero or malformed: no patch). */
+function patchNumber(value: unknown): number | null {
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'string' || !/^[0-9]*$/.test(value))
+    throw new Error(`build setting "patch" must be digits`)
+  const n = Number(value)
+  return n > 0 && Number.isSafeInteger(n) ? n : null
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])

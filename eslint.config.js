@@ -9,7 +9,19 @@ const REACT = {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-*', '.tmp', 'test-results', 'content/assets', 'assets'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-*',
+      '.tmp',
+      'test-results',
+      'content/assets',
+      'assets',
+      // The native project: its web assets are copies of a build.
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -131,7 +131,12 @@ export async function serveDir(dir: string, at: { port?: number; host?: string }
   return {
     url: `http://${host}:${port}/`,
     requests,
-    close: () => new Promise((r) => server.close(() => r())),
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r())
+        // A browser's idle keep-alive connections would hold the server open.
+        server.closeAllConnections()
+      }),
   }
 }
 
@@ -141,6 +146,8 @@ export interface OpenOptions {
   readonly reducedMotion?: boolean
   /** Location to open, as the app's address shows it ("/parent"). */
   readonly location?: string
+  /** Lets the app install its service worker (the offline web app); off by default. */
+  readonly serviceWorkers?: boolean
 }
 
 export interface AppPage {
@@ -157,6 +164,8 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     viewport: options.viewport ?? LAYOUTS.tabletLandscape,
     hasTouch: true,
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+    // Precaching every content file would only slow tests that are not about the offline app.
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   })
   if (options.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {

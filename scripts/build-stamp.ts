@@ -73,11 +73,13 @@ export function buildStampPlugin(): Plugin {
       // Taken before anything is read, so a source changed during the build makes the stamp stale.
       stamp = buildStamp()
     },
-    // Last, and only after the other plugins' writes (the embedded content among them) have succeeded.
-    writeBundle: {
+    // Last, and only after the other plugins' writes (the embedded content, then the service worker made
+    // from every written file) have succeeded.
+    closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      handler(error?: Error) {
+        if (error) return
         writeFileSync(stampFile(outDir), stamp)
       },
     },

@@ -6,6 +6,8 @@ declare const __TOVI_SETTINGS__: {
   readonly updateKey?: string
   readonly storeAndroid: string
   readonly storeIos: string
+  /** The code patch this build is; absent in unit tests. */
+  readonly patch?: number | null
   readonly platform: 'web' | 'android'
   /** Only in builds for the browser tests; absent in unit tests. */
   readonly e2e?: boolean

@@ -21,7 +21,8 @@ import type { ContentStore } from './core/ota/store.ts'
 import type { _openStore } from './core/ota/open-store.ts'
 import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
-import { PatchController } from './core/patch.ts'
+import { PatchController, patchProvider } from './core/patch.ts'
+import { exposeForTests } from './platform/test-hook.ts'
 import { platformServices, type PlatformServices } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
@@ -40,6 +41,9 @@ async function main(): Promise<void> {
   const fs = platform.contentFs()
   storeCode.catch(() => {})
   fs.catch(() => {})
+  // 6 (first part). The code-push service: a patch downloaded during an earlier run takes over here,
+  // before anything is read or shown.
+  if (!(await platform.codePush.start())) return
   // 5. Version and build (asked first: opening the store needs the build, and takes longest).
   const installed = await platform.appInfo.lookup()
   const build = parseBuild(installed.buildNumber)
@@ -68,6 +72,14 @@ async function main(): Promise<void> {
     contentStoreProvider.overrideWith(store),
     activeAtStartProvider.overrideWith(active),
   ])
+  // The patch controller hears from the code-push service from the start: a build it finds by itself
+  // is reported even before anyone asks.
+  const patches = container.notifier(patchProvider)
+  exposeForTests('patch', {
+    appInfo,
+    check: () => patches.check(),
+    state: () => container.read(patchProvider),
+  })
   if (__TOVI_SETTINGS__.e2e === true)
     void import('./core/ota/test-hooks.ts').then((m) => m.exposeUpdateChecks(container))
   applyTheme()

@@ -47,6 +47,15 @@ describe('PatchController.check', () => {
     expect(updater.calls).toEqual(['isAvailable', ...calls])
   })
 
+  it('takes a patch the updater found by itself as waiting for a restart', async () => {
+    const updater = new FakeCodePush({ statuses: ['restartRequired'] })
+    const { c } = controllerOver(updater)
+    expect(c.read(patchProvider)).toBe('unavailable')
+    updater.foundPatch()
+    expect(c.read(patchProvider)).toBe('restartRequired')
+    expect(updater.calls).toEqual([])
+  })
+
   it('logs a failed install and keeps the state', async () => {
     const updater = new FakeCodePush({ statuses: ['restartRequired'] })
     const { c, patch } = controllerOver(updater)

@@ -17,6 +17,8 @@ export class PatchController {
   constructor(handle: NotifierHandle<PatchStatus>) {
     this.#handle = handle
     this._updater = handle.container.read(codePushProvider)
+    // A patch the updater found by itself waits for the next start like one a check installed.
+    this._updater.onRestartRequired?.(() => this.#set('restartRequired'))
   }
 
   /** The number of the running patch; null without code push, without a patch, or on any failure. */

@@ -8,6 +8,11 @@ export interface CodePushPatch {
 }
 
 export interface CodePushUpdater {
+  /**
+   * Start-up, before the running patch is asked for: a patch downloaded earlier may take over now.
+   * Answers false when the app is restarting into it (start-up then stops).
+   */
+  start(): Promise<boolean>
   /** Whether this build was made to receive patches; when not, no other operation is used. */
   isAvailable(): Promise<boolean>
   /** The installed patch, or null when the app runs without one. */
@@ -15,10 +20,13 @@ export interface CodePushUpdater {
   checkForUpdate(): Promise<CodePushStatus>
   /** Downloads and installs the newest patch; rejects when that fails. */
   update(): Promise<void>
+  /** Where the updater finds patches by itself: tells `listener` once one waits for the next start. */
+  onRestartRequired?(listener: () => void): () => void
 }
 
 /** A build without code-push support. */
 export const unavailableCodePush: CodePushUpdater = {
+  start: () => Promise.resolve(true),
   isAvailable: () => Promise.resolve(false),
   readCurrentPatch: () => Promise.resolve(null),
   checkForUpdate: () => Promise.resolve('unavailable'),
@@ -43,6 +51,10 @@ export class FakeCodePush implements CodePushUpdater {
     this.statuses = options.statuses ?? ['upToDate']
   }
 
+  start(): Promise<boolean> {
+    return this.#call('start', () => true)
+  }
+
   isAvailable(): Promise<boolean> {
     return this.#call('isAvailable', () => this.available)
   }
@@ -59,6 +71,16 @@ export class FakeCodePush implements CodePushUpdater {
 
   update(): Promise<void> {
     return this.#call('update', () => undefined)
+  }
+
+  readonly #found = new Set<() => void>()
+  onRestartRequired(listener: () => void): () => void {
+    this.#found.add(listener)
+    return () => this.#found.delete(listener)
+  }
+  /** Plays the updater finding a patch by itself. */
+  foundPatch(): void {
+    for (const l of [...this.#found]) l()
   }
 
   #call<T>(name: keyof CodePushUpdater, answer: () => T): Promise<T> {

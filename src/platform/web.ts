@@ -2,7 +2,7 @@
 import { buildSettingsLookup } from './app-info.ts'
 import { webAudio } from './audio-web.ts'
 import { browserFrames, systemClock } from './clock.ts'
-import { unavailableCodePush } from './code-push.ts'
+import { serviceWorkerCodePush } from './code-push-web.ts'
 import type { ContentFs } from './content-fs.ts'
 import { browserEmbedded } from './embedded.ts'
 import { fetchHttpClient } from './http.ts'
@@ -23,7 +23,8 @@ export function webPlatform(): PlatformServices {
     immersive: browserImmersive(),
     prefsBackend: () => Promise.resolve(localStorageBackend()),
     appInfo: buildSettingsLookup,
-    codePush: unavailableCodePush,
+    // New builds on the web host reach the installed app as code patches.
+    codePush: serviceWorkerCodePush(),
     contentFs: opfsContentFs,
     digest: browserStreamDigest,
     embedded: browserEmbedded(),
