@@ -3,12 +3,9 @@ import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
 import { errorText } from './error-text.ts'
 import { isObject } from './is-object.ts'
-import { versionRequest, withinTimeLimit } from './ota/protocol.ts'
-import { SIGNATURE_HEADER, checkSignature, updateKeyProvider, versionMessage } from './ota/signature.ts'
 import { contentStoreProvider } from './ota/store-provider.ts'
-import { httpClientProvider, prefsProvider } from './platform-providers.ts'
+import { prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
-import type { HttpClient } from '../platform/http.ts'
 import { devLog } from '../platform/log.ts'
 import type { Prefs } from '../platform/prefs.ts'
 
@@ -22,8 +19,6 @@ export interface StoreVersion {
 }
 
 const CHECK_EVERY_MS = 4 * 60 * 60 * 1000
-// A version answer is three small fields; anything far larger is not one.
-const MAX_ANSWER_BYTES = 64 * 1024
 
 /** Where the version request goes, its time limit and the clock; tests point these at a loopback server. */
 export interface VersionRequestSettings {
@@ -77,43 +72,6 @@ export function parseVersionAnswer(doc: unknown): StoreVersion {
   return { latest: int('latest'), min: int('min'), url }
 }
 
-/** The version answer, or null for a status other than 200; the whole response must arrive in time. */
-async function requestVersion(
-  http: HttpClient,
-  url: string,
-  limitMs: number,
-  signal: AbortSignal,
-  checkSigned: (body: string, signature: string | undefined) => Promise<void>,
-): Promise<StoreVersion | null> {
-  try {
-    return await withinTimeLimit(url, limitMs, async (hold) => {
-      const res = hold(await http.get({ url, headersTimeoutMs: limitMs, signal }))
-      if (res.status !== 200) {
-        res.cancel()
-        throw new NoAnswer(res.status)
-      }
-      const text = await res.text(MAX_ANSWER_BYTES)
-      await checkSigned(text, res.header(SIGNATURE_HEADER))
-      // Read so that an integer written as 58.0 counts as the wrong type; the strict reader loads
-      // with the first check, not with the first screen.
-      const { decodeJsonText } = await import('./ota/json-text.ts')
-      return parseVersionAnswer(decodeJsonText(text))
-    })
-  } catch (e) {
-    if (e instanceof NoAnswer) {
-      devLog(`store version: HTTP ${e.status}`)
-      return null
-    }
-    throw e
-  }
-}
-
-class NoAnswer extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP ${status}`)
-  }
-}
-
 export class StoreVersionController {
   readonly #handle: NotifierHandle<StoreVersion>
   #running: Promise<void> | undefined
@@ -155,13 +113,9 @@ export class StoreVersionController {
   async #request(settings: VersionRequestSettings): Promise<void> {
     const c = this.#handle.container
     try {
-      const info = c.read(appInfoProvider)
-      const url = settings.base + versionRequest({ platform: info.platform, build: info.build })
-      const http = c.read(httpClientProvider)
-      const key = c.read(updateKeyProvider)
-      const answer = await requestVersion(http, url, settings.timeLimitMs, this.#stop.signal, (body, sig) =>
-        checkSignature(key, versionMessage(info.platform, body), sig, 'ответ о версии'),
-      )
+      // The request and its signature check load with the first check, not with the first screen.
+      const { fetchVersion } = await import('./version-check.ts')
+      const answer = await fetchVersion(c, settings, this.#stop.signal)
       if (answer === null || this.#stop.signal.aborted) return
       // The gate follows the answer at once; a write the preferences refuse must not keep it open.
       this.#handle.state = answer

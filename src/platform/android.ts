@@ -10,7 +10,7 @@ import { browserFrames, systemClock } from './clock.ts'
 import { unavailableCodePush } from './code-push.ts'
 import { capacitorContentFs } from './content-fs-capacitor.ts'
 import { browserEmbedded } from './embedded.ts'
-import { fetchHttpClient } from './http.ts'
+import { lazyHttpClient } from './lazy-http.ts'
 import { noImmersive } from './immersive.ts'
 import type { Lifecycle } from './lifecycle.ts'
 import { devLog } from './log.ts'
@@ -35,7 +35,7 @@ export function androidPlatform(): PlatformServices {
     digest: browserStreamDigest,
     embedded: browserEmbedded(),
     storedFileUrls: capacitorFileUrls(),
-    http: fetchHttpClient(),
+    http: lazyHttpClient(() => import('./http.ts').then((m) => m.fetchHttpClient())),
     lifecycle: capacitorLifecycle(),
     systemBack: capacitorSystemBack(),
     motion: browserMotion(),

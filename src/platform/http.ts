@@ -1,4 +1,5 @@
 // The HTTP client: GET with request headers, time limits and a streamed body.
+import { HttpTimeout } from './http-timeout.ts'
 
 export interface HttpRequest {
   readonly url: string
@@ -27,12 +28,7 @@ export interface HttpClient {
   close(): void
 }
 
-export class HttpTimeout extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what}: no answer within ${ms} ms`)
-    this.name = 'HttpTimeout'
-  }
-}
+export { HttpTimeout }
 
 export class HttpTooLarge extends Error {
   constructor(maxBytes: number) {

@@ -5,7 +5,7 @@ import { browserFrames, systemClock } from './clock.ts'
 import { serviceWorkerCodePush } from './code-push-web.ts'
 import type { ContentFs } from './content-fs.ts'
 import { browserEmbedded } from './embedded.ts'
-import { fetchHttpClient } from './http.ts'
+import { lazyHttpClient } from './lazy-http.ts'
 import { browserImmersive } from './immersive.ts'
 import { browserLifecycle } from './lifecycle.ts'
 import { browserMotion } from './motion.ts'
@@ -29,7 +29,7 @@ export function webPlatform(): PlatformServices {
     digest: browserStreamDigest,
     embedded: browserEmbedded(),
     storedFileUrls: opfsFileUrls(),
-    http: fetchHttpClient(),
+    http: lazyHttpClient(() => import('./http.ts').then((m) => m.fetchHttpClient())),
     lifecycle: browserLifecycle(),
     systemBack: browserSystemBack(),
     motion: browserMotion(),

@@ -10,7 +10,7 @@ import { settingsProvider, type Settings } from '../core/settings.ts'
 import { storeUpdateAvailableProvider } from '../core/store-version.ts'
 import { stringsProvider } from '../core/strings.ts'
 import { css } from '../core/theme/colors.ts'
-import { LayoutClass } from '../core/theme/layout.ts'
+import { LayoutClass, type Space } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import { games, type GameInfo } from '../games/registry.ts'
 import { FitWidth } from '../ui/fit-width.tsx'
@@ -43,11 +43,15 @@ export const _greeting = { given: false }
 
 const pickScript = (s: Settings) => s.script
 
+// The page fills the window: its first render is then already the final one.
+const windowSpace = (): Space => ({ width: window.innerWidth, height: window.innerHeight })
+
 export function HomeScreen({ page, hub = Mascot }: ScreenProps & { hub?: MascotHub }) {
   const scheduler = useScheduler()
   return (
     <main className="tovi-page" data-testid="page" data-path={page.path} data-route={page.route.path}>
       <LayoutSwitch
+        guess={windowSpace}
         builder={(layout) => {
           const landscape = LayoutClass.isLandscape(layout)
           const tablet = LayoutClass.isTablet(layout)

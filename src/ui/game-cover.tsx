@@ -4,6 +4,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
 import type { Script, Word } from '../core/content/models.ts'
 import { css } from '../core/theme/colors.ts'
+import type { Space } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import type { GameInfo, GameTone } from '../games/registry.ts'
 import {
@@ -60,7 +61,7 @@ export function _GameTile({ game, label, words, onTap, stars = 0 }: GameTileProp
             height={Math.max(0, height - 6)}
             child={
               <>
-                <GameCover game={game} words={words} />
+                <GameCover game={game} words={words} space={faceInside(width, Math.max(0, height - 6), 12)} />
                 {stars > 0 && <_StarCount n={stars} ink={game.tone.deep} />}
               </>
             }
@@ -109,10 +110,16 @@ export interface GameCoverProps {
   readonly words: readonly Word[]
 }
 
-/** Fills the square its parent allows. */
-export function GameCover({ game, words }: GameCoverProps) {
+/** The content box of a face of this size with this padding. */
+function faceInside(width: number, height: number, margin: number): Space {
+  return { width: Math.max(0, width - 2 * margin), height: Math.max(0, height - 2 * margin) }
+}
+
+/** Fills the square its parent allows (`space`: that square's box, where the parent knows it). */
+export function GameCover({ game, words, space }: GameCoverProps & { readonly space?: Space }) {
   return (
     <LayoutSwitch
+      space={space}
       builder={(_, { width, height }) => (
         <CoverSquare game={game} words={words} s={Math.min(width, height)} />
       )}

@@ -1,16 +1,31 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { LayoutClass, type Space } from '../core/theme/layout.ts'
 
+export interface LayoutSwitchProps {
+  readonly builder: (layout: LayoutClass, space: Space) => ReactNode
+  /**
+   * The space, where the parent already knows it: then nothing is measured and the first commit is
+   * the final one (each measured level costs a forced layout and a second render).
+   */
+  readonly space?: Space
+  /**
+   * A likely space for the first render (e.g. the window's, for a page that fills it). It is still
+   * measured before the paint, and drawn again only if the measure differs.
+   */
+  readonly guess?: () => Space
+}
+
 /**
  * Builds by layout class of the space this view is given (not the window), and again whenever that
  * space changes: rotation, split screen, a parent that resizes.
  */
-export function LayoutSwitch({ builder }: { builder: (layout: LayoutClass, space: Space) => ReactNode }) {
+export function LayoutSwitch({ builder, space: known, guess }: LayoutSwitchProps) {
   const box = useRef<HTMLDivElement>(null)
-  const [space, setSpace] = useState<Space | null>(null)
+  const [measured, setSpace] = useState<Space | null>(() => (known === undefined && guess ? guess() : null))
+  const measuring = known === undefined
   useLayoutEffect(() => {
     const el = box.current
-    if (!el) return
+    if (!el || !measuring) return
     const measure = (): void => {
       const r = el.getBoundingClientRect()
       setSpace((prev) =>
@@ -23,7 +38,8 @@ export function LayoutSwitch({ builder }: { builder: (layout: LayoutClass, space
     const observer = new ResizeObserver(measure)
     observer.observe(el)
     return () => observer.disconnect()
-  }, [])
+  }, [measuring])
+  const space = known ?? measured
   return (
     <div
       ref={box}

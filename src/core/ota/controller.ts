@@ -3,15 +3,10 @@
 // and holds it as ready until the host applies it.
 import { appInfoProvider } from '../app-info.ts'
 import { fixedProvider, notifierProvider, provider, type NotifierHandle, type Ref } from '../container.ts'
-import { parseCatalog } from '../content/models.ts'
-import { httpClientProvider } from '../platform-providers.ts'
 import { buildAddresses } from '../../platform/app-info.ts'
 import { errorText } from '../error-text.ts'
-import type { HttpClient } from '../../platform/http.ts'
 import { devLog } from '../../platform/log.ts'
-import type { ContentPackage, PackageFile } from './package.ts'
-import { CATALOG_PATH, SCHEMA, fileRequest, manifestRequest, withinTimeLimit } from './protocol.ts'
-import { SIGNATURE_HEADER, checkSignature, manifestMessage, updateKeyProvider } from './signature.ts'
+import type { ContentPackage } from './package.ts'
 import type { ContentStore } from './store.ts'
 import { contentStoreProvider } from './store-provider.ts'
 
@@ -92,7 +87,7 @@ const CHECK_EVERY_MS = 10 * 60 * 1000
 // A manifest of thousands of files is a few hundred kilobytes; a larger body is not one.
 export const MAX_MANIFEST_BYTES = 4 << 20
 
-class OtaError extends Error {
+export class OtaError extends Error {
   constructor(message: string, path?: string) {
     super(path === undefined ? message : `${message}: ${path}`)
     this.name = 'OtaError'
@@ -144,113 +139,27 @@ export class OtaController {
   /** One complete check; never fails, errors become the `failed` state and a log line. */
   async _check(store: ContentStore): Promise<OtaResult> {
     const c = this.#handle.container
-    const settings = c.read(otaSettingsProvider)
     // Set before anything is awaited, so that a call arriving meanwhile sees the check as begun.
-    this.#set({ phase: 'checking', lastCheck: settings.now() })
+    this.#set({ phase: 'checking', lastCheck: c.read(otaSettingsProvider).now() })
+    const s = this.#state
+    const current = s.ready?.contentVersion ?? s.active?.contentVersion ?? 0
     try {
-      const client = c.read(httpClientProvider)
-      const info = c.read(appInfoProvider)
-      const s = this.#state
-      const current = s.ready?.contentVersion ?? s.active?.contentVersion ?? 0
-      const query = { platform: info.platform, build: info.build, schema: SCHEMA, current, patch: info.patch }
-      const url = settings.base + manifestRequest(query)
-      const pkg = await this.#manifest(client, url, settings.manifestLimitMs)
-      if (pkg === null || pkg.contentVersion <= current || !store.usable(pkg, info.build)) {
-        this.#set({ phase: 'idle' })
-        return 'upToDate'
-      }
-
-      const missing = await store.missing(pkg)
-      this.#set({ phase: 'downloading', done: 0, total: missing.length })
-      for (const [path, file] of missing) {
-        await this._download(client, store, file, path)
-        this.#set({ done: this.#state.done + 1 })
-      }
-      if ((await store.missing(pkg)).length > 0) throw new OtaError('пакет неполный')
-
-      const catalog = pkg.files.get(CATALOG_PATH)
-      if (catalog === undefined) throw new OtaError('в пакете нет каталога')
-      const stored = store.localPath(CATALOG_PATH, catalog)
-      // A catalog identical to the embedded one was checked when the app was built.
-      if (stored !== null) parseCatalog(JSON.parse(await store.fs.readText(stored)))
-
-      // Read at the last moment: the host may have applied a ready package meanwhile.
-      await store.activate(pkg, this.#state.active)
-      this.#set({ phase: 'idle', ready: () => pkg })
-      return 'downloaded'
+      // The checking code (requests, signatures, downloads) loads with the first check, not with the
+      // first screen.
+      const { checkOnce } = await import('./check.ts')
+      return await checkOnce({
+        container: c,
+        store,
+        current,
+        signal: this.#stop.signal,
+        state: () => this.#state,
+        set: (change) => this.#set(change),
+      })
     } catch (e) {
       devLog(`ota: ${errorText(e)}`)
       this.#set({ phase: 'failed' })
       return 'failed'
     }
-  }
-
-  /** The manifest, or null for 204; the whole response must arrive within `limitMs`. */
-  async #manifest(client: HttpClient, url: string, limitMs: number): Promise<ContentPackage | null> {
-    return withinTimeLimit(url, limitMs, async (hold) => {
-      const res = hold(await client.get({ url, headersTimeoutMs: limitMs, signal: this.#stop.signal }))
-      if (res.status === 204) {
-        res.cancel()
-        return null
-      }
-      if (res.status !== 200) {
-        res.cancel()
-        throw new OtaError(`manifest ${res.status}`)
-      }
-      const text = await res.text(MAX_MANIFEST_BYTES)
-      const key = this.#handle.container.read(updateKeyProvider)
-      await checkSignature(key, manifestMessage(text), res.header(SIGNATURE_HEADER), 'manifest')
-      // The strict reader loads with the first check, not with the first screen.
-      const { ContentPackage } = await import('./package.ts')
-      return ContentPackage.decode(text)
-    })
-  }
-
-  /** Fetches one file into the store, resuming from the bytes already on disk, or fails. */
-  async _download(client: HttpClient, store: ContentStore, file: PackageFile, path: string): Promise<void> {
-    const settings = this.#handle.container.read(otaSettingsProvider)
-    const part = store.part(file.sha256)
-    const found = await store.fs.length(part)
-    let have = found ?? 0
-    // An empty file has no bytes to ask for; its part is made here so that it can be committed.
-    if (found === null && file.bytes === 0) await (await store.fs.open(part, 'write')).close()
-    if (have > file.bytes) {
-      await store.fs.delete(part)
-      have = 0
-    }
-    if (have < file.bytes) {
-      const res = await client.get({
-        url: settings.base + fileRequest(file.sha256, path),
-        headers: have > 0 ? { range: `bytes=${have}-` } : undefined,
-        headersTimeoutMs: settings.headersLimitMs,
-        idleTimeoutMs: settings.idleLimitMs,
-        signal: this.#stop.signal,
-      })
-      try {
-        let start: number
-        if (res.status === 200) start = 0
-        else if (res.status === 206) start = have
-        else throw new OtaError(`файл ${path}: ${res.status}`)
-        const writer = await store.fs.open(part, start > 0 ? 'append' : 'write')
-        try {
-          // Never more than the announced size reaches the disk, whatever the server sends.
-          let room = file.bytes - start
-          for await (const piece of res.body()) {
-            if (piece.byteLength > room) {
-              await writer.write(piece.subarray(0, room))
-              throw new OtaError(`файл ${path}: больше ${file.bytes} байт`)
-            }
-            await writer.write(piece)
-            room -= piece.byteLength
-          }
-        } finally {
-          await writer.close()
-        }
-      } finally {
-        res.cancel()
-      }
-    }
-    if (!(await store.commitPart(file))) throw new OtaError('sha256 не сошёлся', path)
   }
 
   /** Shows the ready package: it becomes active. */

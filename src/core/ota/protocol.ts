@@ -2,7 +2,8 @@
 // documents sit, the three requests with their queries, the name of a file request, and the time limit
 // on a whole answer. No DOM and no React, so the Node tools load it as it is.
 import type { Clock, TimerHandle } from '../clock.ts'
-import { HttpTimeout, type HttpResponse } from '../../platform/http.ts'
+import type { HttpResponse } from '../../platform/http.ts'
+import { HttpTimeout } from '../../platform/http-timeout.ts'
 
 export const CATALOG_PATH = 'assets/content/catalog.json'
 export const BUNDLE_PATH = 'assets/content/bundle.json'

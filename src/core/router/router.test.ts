@@ -1,3 +1,4 @@
+import { match } from 'path-to-regexp'
 import { describe, expect, it } from 'vitest'
 import { appInfoProvider } from '../app-info.ts'
 import { Container } from '../container.ts'
@@ -6,6 +7,7 @@ import { storeVersionProvider } from '../store-version.ts'
 import { FakePrefs } from '../../platform/prefs.ts'
 import { FakeSystemBack } from '../../platform/system-back.ts'
 import { cardIndex, matchLocation, redirect, resultArgs, routerFor, Router } from './index.ts'
+import { routes } from './routes.ts'
 
 const paths = (r: Router) => r.pages.map((p) => p.location)
 
@@ -70,6 +72,45 @@ describe('route matching', () => {
       expect(matchLocation(location)).toBeNull()
     },
   )
+
+  it("matches as path-to-regexp does, for every path made of the table's pieces and odd ones", () => {
+    const reference = routes.map((r) => [r, match(r.path, { sensitive: true, trailing: false })] as const)
+    const expected = (path: string) => {
+      for (const [route, m] of reference) {
+        let found: ReturnType<typeof m>
+        try {
+          found = m(path)
+        } catch {
+          return null
+        }
+        if (found) return { route, params: { ...found.params } }
+      }
+      return null
+    }
+    const pieces = [
+      '',
+      'sozluk',
+      'tap',
+      'Tap',
+      'parent',
+      'settings',
+      'a%2Fb',
+      '%E0%A4',
+      'ü',
+      '3',
+      ' ',
+      ':cat',
+    ]
+    const paths = ['', 'tap', '//']
+    for (const a of pieces) {
+      paths.push(`/${a}`)
+      for (const b of pieces) {
+        paths.push(`/${a}/${b}`)
+        for (const c of pieces) paths.push(`/${a}/${b}/${c}`, `/${a}/${b}/${c}/`)
+      }
+    }
+    for (const path of paths) expect(matchLocation(path), path).toEqual(expected(path))
+  })
 
   it('gives each tap route its mode', () => {
     expect(['/tap', '/sesler', '/buckim'].map((p) => matchLocation(p)?.route.tapMode)).toEqual([

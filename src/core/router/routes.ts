@@ -1,5 +1,4 @@
 // The route table, in order, and how a location becomes a route with its parameters.
-import { match, type MatchFunction } from 'path-to-regexp'
 
 export type RoutePath =
   | '/update'
@@ -93,9 +92,32 @@ export interface RouteMatch {
   readonly params: Readonly<Record<string, string>>
 }
 
-const matchers: ReadonlyArray<readonly [Route, MatchFunction<Partial<Record<string, string>>>]> = routes.map(
-  (r) => [r, match(r.path, { sensitive: true, trailing: false })] as const,
+// The table's paths are fixed segments and ":name" parameters only, so a path is matched segment by
+// segment: a parameter takes one non-empty segment, decoded; no trailing slash, case counts.
+type Segment = string | { readonly param: string }
+
+const segmentsOf = (path: string): Segment[] =>
+  path
+    .slice(1)
+    .split('/')
+    .map((s) => (s.startsWith(':') ? { param: s.slice(1) } : s))
+
+const matchers: ReadonlyArray<readonly [Route, readonly Segment[]]> = routes.map(
+  (r) => [r, segmentsOf(r.path)] as const,
 )
+
+/** The route's parameters when `parts` fit its segments, else null; a malformed escape throws. */
+function fit(segments: readonly Segment[], parts: readonly string[]): Record<string, string> | null {
+  if (parts.length !== segments.length) return null
+  for (const [i, s] of segments.entries()) {
+    const part = parts[i] ?? ''
+    if (typeof s === 'string' ? part !== s : part === '') return null
+  }
+  const params: Record<string, string> = {}
+  for (const [i, s] of segments.entries())
+    if (typeof s !== 'string') params[s.param] = decodeURIComponent(parts[i] ?? '')
+  return params
+}
 
 /** The path of a location, without query or fragment. */
 export function pathOf(location: string): string {
@@ -106,19 +128,17 @@ export function pathOf(location: string): string {
 /** The first route of the table that matches the location's path; null when none does. */
 export function matchLocation(location: string): RouteMatch | null {
   const path = pathOf(location)
-  for (const [route, m] of matchers) {
-    let found: ReturnType<typeof m>
+  if (!path.startsWith('/')) return null
+  const parts = path.slice(1).split('/')
+  for (const [route, segments] of matchers) {
+    let params: Record<string, string> | null
     try {
-      found = m(path)
+      params = fit(segments, parts)
     } catch {
       // A malformed escape in a segment names no route.
       return null
     }
-    if (found) {
-      const params: Record<string, string> = {}
-      for (const [k, v] of Object.entries(found.params)) if (typeof v === 'string') params[k] = v
-      return { route, params }
-    }
+    if (params !== null) return { route, params }
   }
   return null
 }
