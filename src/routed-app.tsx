@@ -76,6 +76,8 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
     if (first) return
     // Under reduced motion too: this is no motion, only a pause of input.
     const a = el.animate([{ pointerEvents: 'none' }, { pointerEvents: 'none' }], { duration: ARRIVE_MS })
+    // Cancelled when the page is covered or closes within the pause; that is no failure.
+    a.finished.catch(() => {})
     return () => a.cancel()
   }, [covered, page.key])
   const screen = screenFor(page)
