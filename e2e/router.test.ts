@@ -140,7 +140,9 @@ describe('router in the browser', () => {
       const animate = Element.prototype.animate
       Element.prototype.animate = function (this: Element, ...a: Parameters<Element['animate']>) {
         const animation = animate.apply(this, a)
-        if (this.classList.contains('tovi-page')) played.push(animation)
+        // The entrance fades in; the pause of input on arrival is no motion.
+        const fades = (animation.effect as KeyframeEffect | null)?.getKeyframes().some((k) => 'opacity' in k)
+        if (this.classList.contains('tovi-page') && fades === true) played.push(animation)
         return animation
       }
     })

@@ -44,6 +44,9 @@ export function RoutedApp() {
 
 // The covered page hides after the same time (the .tovi-covered transition delay).
 const ENTER_MS = 220
+// A page that has just come on top takes no touches for a child's double-tap interval, so the second
+// tap of a double tap never lands on what the new page has under the finger.
+const ARRIVE_MS = 300
 
 function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
   const calm = useIsCalm()
@@ -63,6 +66,20 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
     // Only the entrance of this page: a later change of the motion setting does not replay it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
+  const arrived = useRef(false)
+  useLayoutEffect(() => {
+    const el = frame.current
+    if (covered || el === null || typeof el.animate !== 'function') return
+    // The app's first page comes on top under no finger.
+    const first = !arrived.current && page.key === 1
+    arrived.current = true
+    if (first) return
+    // Under reduced motion too: this is no motion, only a pause of input.
+    const a = el.animate([{ pointerEvents: 'none' }, { pointerEvents: 'none' }], { duration: ARRIVE_MS })
+    // Cancelled when the page is covered or closes within the pause; that is no failure.
+    a.finished.catch(() => {})
+    return () => a.cancel()
+  }, [covered, page.key])
   const screen = screenFor(page)
   return (
     <div

@@ -27,12 +27,10 @@ export function LayoutSwitch({ builder, space: known, guess }: LayoutSwitchProps
     const el = box.current
     if (!el || !measuring) return
     const measure = (): void => {
-      const r = el.getBoundingClientRect()
-      setSpace((prev) =>
-        prev && prev.width === r.width && prev.height === r.height
-          ? prev
-          : { width: r.width, height: r.height },
-      )
+      // Layout sizes: a page's entrance scales it for a moment, and no resize follows when it ends.
+      const width = el.offsetWidth
+      const height = el.offsetHeight
+      setSpace((prev) => (prev && prev.width === width && prev.height === height ? prev : { width, height }))
     }
     measure()
     const observer = new ResizeObserver(measure)

@@ -26,6 +26,8 @@ beforeEach(() => {
     right: 390,
     bottom: 700,
   } as DOMRect)
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390)
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(700)
 })
 afterEach(() => {
   cleanup()

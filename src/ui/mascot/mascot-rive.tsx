@@ -86,10 +86,10 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
     const el = box.current
     if (el === null) return
     const measure = () => {
-      const r = el.getBoundingClientRect()
-      setSpace((prev) =>
-        prev?.width === r.width && prev.height === r.height ? prev : { width: r.width, height: r.height },
-      )
+      // Layout sizes, which a page's entrance scale leaves alone.
+      const width = el.offsetWidth
+      const height = el.offsetHeight
+      setSpace((prev) => (prev?.width === width && prev.height === height ? prev : { width, height }))
     }
     measure()
     const observer = new ResizeObserver(measure)

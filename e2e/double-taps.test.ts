@@ -1,0 +1,101 @@
+// A child's double tap on a button that navigates, with real touches: the second tap must not land on
+// whatever the new top page has under the finger (the home screen's lock under a game's back button,
+// a home tile under the result screen's home button).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, Touch, type Served } from './harness.ts'
+
+const TOP = '[data-top] [data-testid="page"]'
+let browser: Browser
+let served: Served
+
+beforeAll(async () => {
+  served = await serveDir(await appBuild({ TOVI_E2E: '1' }))
+  browser = await launchBrowser()
+}, 180_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+type Hooked = {
+  __tovi: {
+    router: { pages: { location: string }[]; push(l: string, extra?: unknown): void }
+    game: { state: { value: { answered: boolean; wrongCount: number } } }
+  }
+}
+
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooked).__tovi.router.pages.map((p) => p.location))
+
+/** Two quick fingertip taps on the same spot. */
+async function doubleTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (box === null) throw new Error(`nothing to tap: ${selector}`)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 }
+  const touch = new Touch(page)
+  await touch.tap(at)
+  await touch.tap(at)
+  await page.waitForTimeout(500)
+}
+
+/** Once the top page has played its entrance and takes taps. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
+  )
+
+describe('a double tap that navigates', () => {
+  it.each(['tabletLandscape', 'phonePortrait'] as const)(
+    "on a game's back button goes home and no further (%s)",
+    async (layout) => {
+      const app = await openApp(browser, served.url, { viewport: LAYOUTS[layout] })
+      const { page } = app
+      await page.locator(`${TOP}[data-path="/"]`).waitFor()
+      await page.evaluate(() => (window as unknown as Hooked).__tovi.router.push('/tap'))
+      await page.locator(`${TOP}[data-path="/tap"] [data-word]`).first().waitFor()
+      await settled(page)
+      await doubleTap(page, `${TOP} button[aria-label="Кери"]`)
+      expect(await stack(page)).toEqual(['/'])
+      await app.close()
+    },
+  )
+
+  it("on the result screen's home button goes home and opens no game", async () => {
+    const app = await openApp(browser, served.url, { viewport: LAYOUTS.tabletLandscape })
+    const { page } = app
+    await page.locator(`${TOP}[data-path="/"]`).waitFor()
+    await page.evaluate(() =>
+      (window as unknown as Hooked).__tovi.router.push('/result', {
+        gameId: 'tap',
+        stars: 3,
+        newSticker: false,
+      }),
+    )
+    await page.locator(`${TOP}[data-path="/result"]`).waitFor()
+    await settled(page)
+    await doubleTap(page, `${TOP} button[aria-label="Эвге"]`)
+    expect(await stack(page)).toEqual(['/'])
+    await app.close()
+  })
+
+  it('on a home tile opens the game once and answers nothing in it', async () => {
+    const app = await openApp(browser, served.url, { viewport: LAYOUTS.phonePortrait })
+    const { page } = app
+    await page.locator(`${TOP}[data-path="/"]`).waitFor()
+    await settled(page)
+    await doubleTap(page, `${TOP} [data-testid="home-tiles"] button[aria-label="Тап!"]`)
+    expect(await stack(page)).toEqual(['/', '/tap'])
+    await page.locator(`${TOP}[data-path="/tap"] [data-word]`).first().waitFor()
+    expect(await page.evaluate(() => (window as unknown as Hooked).__tovi.game.state.value)).toMatchObject({
+      answered: false,
+      wrongCount: 0,
+    })
+    // The page takes taps once its entrance is over.
+    await settled(page)
+    await doubleTap(page, `${TOP} button[aria-label="Кери"]`)
+    expect(await stack(page)).toEqual(['/'])
+    await app.close()
+  })
+})
