@@ -102,6 +102,9 @@ describe('home and the dictionary', () => {
       () => (JSON.parse(localStorage.getItem('progress') ?? '{}').seen ?? []).length === 6,
     )
     await page.screenshot({ path: `${SHOTS}/sozluk-after-swipes.png` })
+    // The browser may still be running the last swipe's fling: a tap in that moment only stops the fling
+    // and gives no click (seen now and then on a loaded machine), so the back taps wait it out.
+    await page.waitForTimeout(1200)
 
     for (const below of ['/sozluk/animals', '/sozluk', '/']) {
       await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Кери', exact: true }).first())
