@@ -116,7 +116,7 @@ export interface Input {
 export type Condition =
   { trigger: Input } | { bool: Input; is: boolean } | { number: Input; op: keyof typeof Op; value: number }
 
-export interface TransitionSpec {
+export interface TransitionOptions {
   /** Mix time in ms. */
   duration?: number
   /** Leave only after this share (0..100) of the state's animation has played. */
@@ -132,7 +132,7 @@ export interface State {
 interface StateEntry {
   readonly head: RivObject
   readonly extra: RivObject[]
-  readonly transitions: { to: State; spec: TransitionSpec }[]
+  readonly transitions: { to: State; options: TransitionOptions }[]
 }
 
 export class Layer {
@@ -174,36 +174,36 @@ export class Layer {
     )
   }
 
-  transition(from: State, to: State, spec: TransitionSpec = {}): void {
+  transition(from: State, to: State, options: TransitionOptions = {}): void {
     for (const s of [from, to]) {
       if (s.layer !== this)
         throw new Error(`a transition in layer "${this.name}" names a state of another layer`)
     }
-    for (const c of spec.conditions ?? []) {
+    for (const c of options.conditions ?? []) {
       if ('trigger' in c) this.machine.ownInput(c.trigger, 'StateMachineTrigger', `layer "${this.name}"`)
       else if ('bool' in c) this.machine.ownInput(c.bool, 'StateMachineBool', `layer "${this.name}"`)
       else this.machine.ownInput(c.number, 'StateMachineNumber', `layer "${this.name}"`)
     }
-    this.states[from.index]?.transitions.push({ to, spec })
+    this.states[from.index]?.transitions.push({ to, options })
   }
 
   objects(): RivObject[] {
     const out: RivObject[] = [{ type: 'StateMachineLayer', props: { smName: this.name } }]
     for (const s of this.states) {
       out.push(s.head, ...s.extra)
-      for (const { to, spec } of s.transitions) {
+      for (const { to, options } of s.transitions) {
         let flags = 0
-        if (spec.exitPercent !== undefined) flags |= Flag.exitTimeEnabled | Flag.exitTimeIsPercent
+        if (options.exitPercent !== undefined) flags |= Flag.exitTimeEnabled | Flag.exitTimeIsPercent
         out.push({
           type: 'StateTransition',
           props: clean({
             stateToId: to.index,
             transitionFlags: flags || undefined,
-            transitionDuration: spec.duration || undefined,
-            exitTime: spec.exitPercent,
+            transitionDuration: options.duration || undefined,
+            exitTime: options.exitPercent,
           }),
         })
-        for (const c of spec.conditions ?? []) {
+        for (const c of options.conditions ?? []) {
           if ('trigger' in c) {
             out.push({ type: 'TransitionTriggerCondition', props: { conditionInputId: c.trigger.index } })
           } else if ('bool' in c) {
