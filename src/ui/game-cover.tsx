@@ -1,7 +1,8 @@
 // The home tiles' covers: a ready-made picture when the content has one, else a drawing of how the
 // game is played, made of the game's cover words.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
+import type { MediaSource } from '../core/content/assets.ts'
 import type { Script, Word } from '../core/content/models.ts'
 import { css } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
@@ -20,6 +21,7 @@ import {
   type Box,
 } from './game-cover-geometry.ts'
 import { useWatch } from './hooks/container-react.tsx'
+import { useMediaUrl } from './hooks/use-media-url.ts'
 import { Icon } from './icon.tsx'
 import { graphemes } from './controls-geometry.ts'
 import { Glyph, iconFor } from './icons.ts'
@@ -137,8 +139,7 @@ function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
       <Centred s={s}>
         <ReadyCover
           key={`${contentKey(assets)}:${ready}`}
-          url={source.peek()}
-          load={() => source.url()}
+          source={source}
           s={s}
           onFail={() => markFailed(ready)}
         />
@@ -167,31 +168,8 @@ function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
   )
 }
 
-function ReadyCover({
-  url: known,
-  load,
-  s,
-  onFail,
-}: {
-  url: string | undefined
-  load: () => Promise<string>
-  s: number
-  onFail: () => void
-}) {
-  const [url, setUrl] = useState(known)
-  useEffect(() => {
-    if (url !== undefined) return
-    let live = true
-    load().then(
-      (u) => live && setUrl(u),
-      () => live && onFail(),
-    )
-    return () => {
-      live = false
-    }
-    // Keyed by its path: the source never changes for this view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+function ReadyCover({ source, s, onFail }: { source: MediaSource; s: number; onFail: () => void }) {
+  const url = useMediaUrl(source, onFail)
   if (url === undefined) return null
   return (
     <img

@@ -1,6 +1,6 @@
 // A word's picture in a disc, with fallbacks (colour words, number words, the first letter), and its
 // flat slate shadow for the shadow game.
-import { useEffect, useId, useState } from 'react'
+import { useId, useState } from 'react'
 import { ContentAssets } from '../core/content/assets.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { scriptText, type Word } from '../core/content/models.ts'
@@ -10,6 +10,7 @@ import { ToviText } from '../core/theme/text.ts'
 import { _hex, colorMatrix, dotLayout, graphemes, pictureScale } from './controls-geometry.ts'
 import { useSelect, useWatch } from './hooks/container-react.tsx'
 import { useIsCalm } from './hooks/use-is-calm.ts'
+import { useMediaUrl } from './hooks/use-media-url.ts'
 
 const DOT_GOLD = 0xffe2b852
 const LETTER_GREY = 0xff5f6470
@@ -140,20 +141,7 @@ function PictureImage({
   onFail: () => void
 }) {
   const [source] = useState(() => assets.image(path))
-  const [url, setUrl] = useState(() => source.peek())
-  useEffect(() => {
-    if (url !== undefined) return
-    let live = true
-    source.url().then(
-      (u) => live && setUrl(u),
-      () => live && onFail(),
-    )
-    return () => {
-      live = false
-    }
-    // The source is fixed for this path (the view is keyed by it).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  const url = useMediaUrl(source, onFail)
   if (url === undefined) return null
   return (
     <img
