@@ -7,7 +7,8 @@ import { stringsProvider } from '../core/strings.ts'
 import type { GameTone } from '../games/registry.ts'
 import { diamondColor, diamondRow, speakerRings, type Ring } from './controls-geometry.ts'
 import { useWatch } from './hooks/container-react.tsx'
-import { useRouter, usePage } from './hooks/router.tsx'
+import { useRouter } from './hooks/router.tsx'
+import { useOnTop } from './hooks/use-on-top.ts'
 import { useIsCalm } from './hooks/use-is-calm.ts'
 import { useMotions } from './hooks/use-motions.ts'
 import { useObservable } from './hooks/use-observable.ts'
@@ -123,14 +124,14 @@ export function SpeakerButton({
  */
 export function useLeavePage(): () => void {
   const router = useRouter()
-  const page = usePage()
+  const onTop = useOnTop()
   const done = useRef(false)
   return useCallback(() => {
-    if (done.current || router.top.key !== page.key) return
+    if (done.current || !onTop()) return
     done.current = true
     if (router.canPop) router.pop()
     else router.go('/')
-  }, [router, page])
+  }, [router, onTop])
 }
 
 export interface GameTopBarProps {

@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react'
-import { useRouter, usePage } from './router.tsx'
+import { useOnTop } from './use-on-top.ts'
+import { useRouter } from './router.tsx'
 
 export type Navigation = 'replace' | 'go'
 
@@ -9,15 +10,15 @@ export type Navigation = 'replace' | 'go'
  */
 export function useNavigateOnce(): (how: Navigation, location: string, extra?: unknown) => void {
   const router = useRouter()
-  const page = usePage()
+  const onTop = useOnTop()
   const done = useRef(false)
   return useCallback(
     (how, location, extra) => {
-      if (done.current || router.top.key !== page.key) return
+      if (done.current || !onTop()) return
       done.current = true
       if (how === 'replace') router.replace(location, extra)
       else router.go(location, extra)
     },
-    [router, page],
+    [router, onTop],
   )
 }

@@ -24,3 +24,14 @@ export function usePushFromTop(): (location: string, before?: () => void) => voi
     [router, onTop],
   )
 }
+
+/**
+ * A tap that navigates acts only while its page is on top: a second finger, or a tap on a page that
+ * is already being covered, does nothing.
+ */
+export function useTopTap(run: () => void): () => void {
+  const onTop = useOnTop()
+  return useCallback(() => {
+    if (onTop()) run()
+  }, [onTop, run])
+}
