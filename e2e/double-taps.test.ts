@@ -3,9 +3,18 @@
 // a home tile under the result screen's home button).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, Touch, type Served } from './harness.ts'
+import {
+  appBuild,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  serveDir,
+  Touch,
+  type Served,
+  TOP,
+  settled,
+} from './harness.ts'
 
-const TOP = '[data-top] [data-testid="page"]'
 let browser: Browser
 let served: Served
 
@@ -39,12 +48,6 @@ async function doubleTap(page: Page, selector: string): Promise<void> {
   await touch.tap(at)
   await page.waitForTimeout(500)
 }
-
-/** Once the top page has played its entrance and takes taps. */
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
-  )
 
 describe('a double tap that navigates', () => {
   it.each(['tabletLandscape', 'phonePortrait'] as const)(

@@ -2,9 +2,8 @@
 // opened as the app's first page (which has no entrance).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, type Served } from './harness.ts'
+import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, type Served, TOP, settled } from './harness.ts'
 
-const TOP = '[data-top] [data-testid="page"]'
 let browser: Browser
 let served: Served
 
@@ -23,9 +22,7 @@ type Hooked = { __tovi: { router: { push(l: string): void; go(l: string): void }
 /** The boxes of the top page's elements matching `selector`, once its entrance is over. */
 async function boxes(page: Page, selector: string): Promise<string[]> {
   await page.locator(`${TOP} ${selector}`).first().waitFor()
-  await page.waitForFunction(
-    () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
-  )
+  await settled(page)
   return page.locator(`${TOP} ${selector}`).evaluateAll((els) =>
     els.map((e) => {
       const r = e.getBoundingClientRect()

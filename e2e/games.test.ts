@@ -16,9 +16,9 @@ import {
   type AppPage,
   type OpenOptions,
   type Served,
+  TOP,
 } from './harness.ts'
 
-const TOP = '[data-top] [data-testid="page"]'
 const SHOTS = resolve(import.meta.dirname, '../test-results/games')
 
 let browser: Browser

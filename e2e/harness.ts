@@ -182,6 +182,16 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   return { context, page, log, close: () => context.close() }
 }
 
+/** The page on top of the router's stack. */
+export const TOP = '[data-top] [data-testid="page"]'
+
+/** Once the top page has played its entrance (and its pause of input) and takes taps where it stays. */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
+  )
+}
+
 export interface TouchPoint {
   readonly x: number
   readonly y: number

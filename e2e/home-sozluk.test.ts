@@ -4,10 +4,19 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, Touch, type Served } from './harness.ts'
+import {
+  appBuild,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  serveDir,
+  Touch,
+  type Served,
+  TOP,
+  settled,
+} from './harness.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
-const TOP = '[data-top] [data-testid="page"]'
 const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 let browser: Browser
 let served: Served
@@ -32,9 +41,7 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
 async function tap(page: Page, touch: Touch, target: Locator): Promise<void> {
   await target.waitFor()
   // Once the page's entrance has played, so the button is where it stays.
-  await page.waitForFunction(
-    () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
-  )
+  await settled(page)
   await touch.tap(await centre(target))
 }
 

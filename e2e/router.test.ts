@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appBuild, launchBrowser, openApp, serveDir, type OpenOptions, type Served } from './harness.ts'
+import { appBuild, launchBrowser, openApp, serveDir, type OpenOptions, type Served, TOP } from './harness.ts'
 
 let browser: Browser
 let served: Served
@@ -24,7 +24,6 @@ async function open(options: OpenOptions = {}) {
 }
 
 // Pages below the top stay mounted (covered), so every look is at the top page.
-const TOP = '[data-top] [data-testid="page"]'
 const path = (page: Page) => page.locator(TOP).getAttribute('data-path')
 const args = async (page: Page): Promise<unknown> =>
   JSON.parse((await page.locator('[data-top] [data-testid="page-args"]').textContent()) ?? 'null')

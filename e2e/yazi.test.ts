@@ -14,9 +14,10 @@ import {
   type AppPage,
   type OpenOptions,
   type Served,
+  TOP,
+  settled,
 } from './harness.ts'
 
-const TOP = '[data-top] [data-testid="page"]'
 const CARD = `${TOP} [data-testid="cift-card"]`
 const SHOTS = resolve(import.meta.dirname, '../test-results/yazi')
 
@@ -277,9 +278,7 @@ describe('Eki yazı', () => {
       await page.waitForTimeout(600)
       await page.screenshot({ path: join(SHOTS, `home-${name}.png`) })
       if (name === 'tabletLandscape') {
-        await page.waitForFunction(
-          () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
-        )
+        await settled(page)
         await tapOn(new Touch(page), yazi)
         await page.locator(`${TOP}[data-path="/yazi"] [data-testid="board"]`).waitFor()
       }
