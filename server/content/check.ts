@@ -10,6 +10,7 @@ import {
   type Catalog,
   type Script,
 } from '../../src/core/content/models.ts'
+import { ENCOURAGE, PRAISE } from '../../src/core/audio/praise-lines.ts'
 import { errorText } from '../../src/core/error-text.ts'
 import { isObject } from '../../src/core/is-object.ts'
 import { CATALOG_PATH } from '../../src/core/ota/protocol.ts'
@@ -73,16 +74,8 @@ export const lineKeys: readonly string[] = [
   'l_hello',
   'l_lets_play',
   ...games.map((g) => `l_game_${g.id}`),
-  'l_aferin',
-  'l_ay_aferin',
-  'l_mashalla',
-  'l_very_good',
-  'l_beautiful',
-  'l_right',
-  'l_not_this',
-  'l_not_so',
-  'l_look_again',
-  'l_try_again',
+  ...PRAISE,
+  ...ENCOURAGE,
   'l_sozluk_intro',
   'l_tap_intro',
   'l_listen',

@@ -13,16 +13,9 @@ import { settingsProvider, type Settings } from '../settings.ts'
 import { MascotVoice, type AudioStart } from '../mascot-voice.ts'
 import type { AudioPlayer, ClipSource, PlatformAudio } from '../../platform/audio.ts'
 import { devLog } from '../../platform/log.ts'
+import { ENCOURAGE, PRAISE } from './praise-lines.ts'
 
-export const PRAISE = [
-  'l_aferin',
-  'l_ay_aferin',
-  'l_mashalla',
-  'l_very_good',
-  'l_beautiful',
-  'l_right',
-] as const
-export const ENCOURAGE = ['l_not_this', 'l_not_so', 'l_look_again', 'l_try_again'] as const
+export { ENCOURAGE, PRAISE }
 
 const VOICE_VOLUME = 1.0
 const OBJECT_VOLUME = 0.85
