@@ -26,6 +26,8 @@ import { exposeForTests } from './platform/test-hook.ts'
 import { platformServices, type PlatformServices } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
+import { MascotVoice } from './core/mascot-voice.ts'
+import { Mascot } from './ui/mascot/mascot.ts'
 
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
@@ -95,16 +97,11 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   )
-  // The mascot's loaders follow this app's content. Their code is not part of the first screen's
-  // bundle and loads after its first frame; a late registration is handed the current assets at once.
+  // The mascot's loaders follow this app's content from the frame after the first one, so that loading
+  // its file never competes with the first screen; a late registration is handed the current assets.
   afterFirstFrame(() => {
-    void Promise.all([import('./core/mascot-voice.ts'), import('./ui/mascot/mascot.ts')]).then(
-      ([{ MascotVoice }, { Mascot }]) => {
-        onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
-        onContentAssets(container, (assets) => Mascot.useAssets(assets))
-      },
-      (e: unknown) => devLog(`app: маскот не загрузился — ${String(e)}`),
-    )
+    onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
+    onContentAssets(container, (assets) => Mascot.useAssets(assets))
   })
 }
 
