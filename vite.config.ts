@@ -4,6 +4,13 @@ import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
 import { buildStampPlugin } from './scripts/build-stamp.ts'
+import {
+  PREVIOUS_BUILD_CACHE,
+  PREVIOUS_BUILD_SCRIPT,
+  TAKE_OVER_PAGE,
+  previousBuildScript,
+  takeOverPage,
+} from './src/platform/code-push-web.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
 
 const settings = loadBuildSettings()
@@ -85,6 +92,20 @@ function compileStartUpEagerly(): Plugin {
 }
 
 const TEAL = '#0e6763'
+// The bundler's own files: JavaScript, styles, fonts, all named by their content.
+const CODE_DIR = '_app'
+
+/** The web code push's two files beside the generated service worker: its take-over page and its own part. */
+function codePushFiles(): Plugin {
+  return {
+    name: 'tovi-code-push-files',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: TAKE_OVER_PAGE, source: takeOverPage() })
+      this.emitFile({ type: 'asset', fileName: PREVIOUS_BUILD_SCRIPT, source: previousBuildScript(CODE_DIR) })
+    },
+  }
+}
 
 export default defineConfig(({ command }) => {
   // `npm start` makes a local build that may talk to a plain-http server on the local network.
@@ -102,6 +123,7 @@ const config: UserConfig = {
     buildStampPlugin(),
     preloadStartUpChunks(),
     compileStartUpEagerly(),
+    ...(settings.platform === 'android' ? [] : [codePushFiles()]),
     // The installable offline web app. The store build ships its files inside the APK and is updated
     // through the store, so it has no service worker.
     VitePWA({
@@ -142,6 +164,16 @@ const config: UserConfig = {
         skipWaiting: false,
         clientsClaim: false,
         navigateFallback: null,
+        importScripts: [PREVIOUS_BUILD_SCRIPT],
+        // A page still running the replaced build (a new one took over in another tab) finds its code
+        // files here.
+        runtimeCaching: [
+          {
+            urlPattern: new RegExp(`/${CODE_DIR}/`),
+            handler: 'CacheFirst',
+            options: { cacheName: PREVIOUS_BUILD_CACHE },
+          },
+        ],
       },
     }),
   ],
@@ -149,7 +181,7 @@ const config: UserConfig = {
   build: {
     outDir: process.env['TOVI_OUT_DIR'] ?? 'dist',
     // "assets/" belongs to the embedded content; the bundler's own files go elsewhere.
-    assetsDir: '_app',
+    assetsDir: CODE_DIR,
     target: 'es2022',
     emptyOutDir: true,
   },

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { appBuild, launchBrowser, openApp, serveDir, Touch, type Served } from './harness.ts'
+import { appBuild, launchBrowser, openApp, serveDir, TOP, Touch, type Served } from './harness.ts'
 import { chromiumPath } from './browser.ts'
 
 const TMP = resolve(import.meta.dirname, '../.tmp')
@@ -12,6 +12,7 @@ let browser: Browser
 let buildA: string
 let buildB: string
 const sites: string[] = []
+const HOME = `${TOP}[data-path="/"]`
 
 interface Host {
   readonly url: string
@@ -66,6 +67,10 @@ interface TapHook {
   __tovi: { game: { question?: { target: { id: string } }; state: { value: { index: number } } } }
 }
 
+interface RouterHook {
+  __tovi: { router: { push(location: string): void } }
+}
+
 interface PatchHook {
   appInfo: { patch: number | null; version: string }
   check(): Promise<string>
@@ -74,28 +79,17 @@ interface PatchHook {
 
 const hook = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tovi: { patch: PatchHook } }).__tovi.patch.appInfo)
-/** The patch the page runs; null while it is between two documents (a take-over reloads it). */
+/** The patch the page runs; null while it is between two documents (a take-over passes through its page). */
 const runningPatch = (page: Page) =>
   page
     .evaluate(() => (window as unknown as { __tovi?: { patch?: PatchHook } }).__tovi?.patch?.appInfo.patch)
     .catch(() => null)
-/**
- * Starts the app again until it runs `patch`; answers how many starts that took, or 0 after `starts`.
- * Chromium can park the switch to a waiting build when a request meets the old worker at that moment;
- * the build then waits for a later start.
- */
-async function startUntil(page: Page, patch: number, starts = 3): Promise<number> {
-  for (let i = 1; i <= starts; i++) {
-    // A take-over reloads the page once more by itself, so only the start of the navigation is awaited.
-    await page.reload({ waitUntil: 'commit' })
-    await page.getByTestId('page').waitFor()
-    const deadline = Date.now() + 5000
-    while (Date.now() < deadline) {
-      if ((await runningPatch(page)) === patch) return i
-      await page.waitForTimeout(200)
-    }
-  }
-  return 0
+/** Starts the app again; answers the patch the started app runs once its first page is up. */
+async function restart(page: Page): Promise<number | null | undefined> {
+  // A take-over leaves for its own page and comes back, so only the start of the navigation is awaited.
+  await page.reload({ waitUntil: 'commit' })
+  await page.locator(TOP).waitFor()
+  return runningPatch(page)
 }
 const state = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tovi: { patch: PatchHook } }).__tovi.patch.state())
@@ -146,7 +140,9 @@ describe('offline web app', () => {
     expect(fromNetwork).toEqual([])
     // Chromium's offline switch does not cover the browser's own update check of the worker script
     // (offline it simply fails); nothing the app asks for reaches the host.
-    expect(site.requests.slice(seen).filter((p) => !/^\/(sw|workbox-[0-9a-f]+)\.js$/.test(p))).toEqual([])
+    expect(
+      site.requests.slice(seen).filter((p) => !/^\/(sw|sw-previous-build|workbox-[0-9a-f]+)\.js$/.test(p)),
+    ).toEqual([])
 
     // With the host gone altogether, the next start still reaches the home screen.
     await site.setUp(false)
@@ -219,29 +215,56 @@ describe('offline web app', () => {
     await site.close()
   })
 
-  // The switch at the next start: under Playwright (which attaches to every service worker) the waiting
-  // worker's activation sometimes never completes and the page's next navigation hangs; it is run on
-  // request only (TOVI_E2E_TAKE_OVER=1) until that is understood.
-  it.skipIf(!process.env['TOVI_E2E_TAKE_OVER'])('runs a downloaded build from the next start', async () => {
+  it('runs a downloaded build from the next start', async () => {
     const site = await host(buildA)
     const app = await openApp(browser, site.url, { serviceWorkers: true })
     await app.page.getByTestId('page').waitFor()
     await installed(app.page)
-    await app.page.reload()
-    await app.page.getByTestId('page').waitFor()
+    expect(await restart(app.page)).toBe(1)
     site.publish(buildB)
     expect(await check(app.page)).toBe('restartRequired')
-    expect(await startUntil(app.page, 2)).toBeGreaterThan(0)
+    expect(await restart(app.page)).toBe(2)
     expect(await check(app.page)).toBe('upToDate')
 
     // Without a manual check: a start finds the next build in the background and reports it; the one
     // after runs it.
     site.publish(buildA)
-    await app.page.reload()
-    await app.page.getByTestId('page').waitFor()
+    expect(await restart(app.page)).toBe(2)
     await expect.poll(() => state(app.page), { timeout: 20_000 }).toBe('restartRequired')
-    expect(await hook(app.page)).toMatchObject({ patch: 2 })
-    expect(await startUntil(app.page, 1)).toBeGreaterThan(0)
+    expect(await restart(app.page)).toBe(1)
+    await app.close()
+    await site.close()
+  })
+
+  it('keeps a running page working when another tab starts the new build', async () => {
+    const site = await host(buildA)
+    const app = await openApp(browser, site.url, { serviceWorkers: true })
+    await app.page.getByTestId('page').waitFor()
+    await installed(app.page)
+    expect(await restart(app.page)).toBe(1)
+    site.publish(buildB)
+    expect(await check(app.page)).toBe('restartRequired')
+
+    // With the host gone, whatever a page loads from here on comes from the worker's caches.
+    await site.setUp(false)
+    const other = await app.context.newPage()
+    await other.goto(site.url, { waitUntil: 'commit' })
+    await other.locator(HOME).waitFor()
+    expect(await runningPatch(other)).toBe(2)
+
+    // The first tab still runs its build, now under the new worker: a screen it has not opened yet
+    // loads the old build's code.
+    const refused: string[] = []
+    app.page.on('requestfailed', (r) => r.url().startsWith(site.url) && refused.push(r.url()))
+    expect(await runningPatch(app.page)).toBe(1)
+    await app.page.evaluate(() => (window as unknown as RouterHook).__tovi.router.push('/tap'))
+    await app.page.locator(`${TOP}[data-path="/tap"]`).waitFor()
+    await app.page.locator(`${TOP} [data-word]`).first().waitFor()
+    expect(await app.page.getByTestId('splash').count()).toBe(0)
+    expect(refused).toEqual([])
+    // The build now installed is the next start's.
+    expect(await check(app.page)).toBe('restartRequired')
+    expect(await restart(app.page)).toBe(2)
     await app.close()
     await site.close()
   })

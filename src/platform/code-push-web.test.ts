@@ -28,16 +28,36 @@ class Registration extends EventTarget {
   }
 }
 
-function updaterOver(reg: Registration) {
-  const sw = Object.assign(new EventTarget(), {
-    controller: reg.active,
-    getRegistration: () => Promise.resolve(reg),
-    register: () => Promise.resolve(reg),
-  })
+/** Session storage as a tab keeps it across its reloads. */
+class Session {
+  readonly items = new Map<string, string>()
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value)
+  }
+  removeItem(key: string): void {
+    this.items.delete(key)
+  }
+}
+
+function updaterOver(
+  reg: Registration,
+  tab: { session?: Session; leave?: () => Promise<boolean>; sw?: EventTarget } = {},
+) {
+  const sw =
+    tab.sw ??
+    Object.assign(new EventTarget(), {
+      controller: reg.active,
+      getRegistration: () => Promise.resolve(reg),
+      register: () => Promise.resolve(reg),
+    })
   const updater = new ServiceWorkerCodePush({
     sw: sw as unknown as ServiceWorkerContainer,
     patch: 3,
-    reload: () => {},
+    leave: tab.leave ?? (() => Promise.resolve(true)),
+    session: tab.session,
   })
   return updater
 }
@@ -92,5 +112,71 @@ describe('code patches through the service worker', () => {
     reg.installing!.become('redundant')
     await expect(done).rejects.toThrow()
     expect(told).toBe(0)
+  })
+
+  it('starts a waiting build on the take-over page, and a start back from a failed one goes on', async () => {
+    const reg = new Registration()
+    reg.active = new Worker('activated')
+    reg.waiting = new Worker('installed')
+    const session = new Session()
+    const cases: { page: boolean; leaves: boolean }[] = [
+      // Away to the take-over page: this start stops.
+      { page: true, leaves: true },
+      // Back from it with the build still waiting (it did not take over in time): start-up goes on.
+      { page: true, leaves: false },
+      // The next start tries again.
+      { page: true, leaves: true },
+      // The worker cannot serve the page: start-up goes on, and the mark is not left behind.
+      { page: false, leaves: false },
+      { page: true, leaves: true },
+    ]
+    const seen: boolean[] = []
+    for (const { page } of cases) {
+      let away = 0
+      const updater = updaterOver(reg, {
+        session,
+        leave: () => {
+          away++
+          return Promise.resolve(page)
+        },
+      })
+      seen.push((await updater.start()) === false && away === 1)
+    }
+    expect(seen).toEqual(cases.map((c) => c.leaves))
+  })
+
+  it('never leaves a start without session storage, nor a page no worker controls yet', async () => {
+    const reg = new Registration()
+    reg.active = new Worker('activated')
+    reg.waiting = new Worker('installed')
+    let away = 0
+    const leave = () => Promise.resolve(++away > 0)
+    expect(await updaterOver(reg, { leave }).start()).toBe(true)
+    const uncontrolled = Object.assign(new EventTarget(), {
+      controller: null,
+      getRegistration: () => Promise.resolve(reg),
+      register: () => Promise.resolve(reg),
+    })
+    expect(await updaterOver(reg, { leave, session: new Session(), sw: uncontrolled }).start()).toBe(true)
+    expect(away).toBe(0)
+  })
+
+  it("reports a newer build that took control while this one runs as the next start's", async () => {
+    const reg = new Registration()
+    reg.active = new Worker('activated')
+    const sw = Object.assign(new EventTarget(), {
+      controller: reg.active,
+      getRegistration: () => Promise.resolve(reg),
+      register: () => Promise.resolve(reg),
+    })
+    const updater = updaterOver(reg, { sw, session: new Session() })
+    let told = 0
+    updater.onRestartRequired(() => told++)
+    await updater.start()
+    expect(await updater.checkForUpdate()).toBe('upToDate')
+    reg.active = new Worker('activated')
+    sw.dispatchEvent(new Event('controllerchange'))
+    expect(told).toBe(1)
+    expect(await updater.checkForUpdate()).toBe('restartRequired')
   })
 })

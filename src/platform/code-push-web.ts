@@ -4,11 +4,24 @@ import type { CodePushPatch, CodePushStatus, CodePushUpdater } from './code-push
 import { devLog } from './log.ts'
 
 const SCRIPT = './sw.js'
-/** How long start-up waits for a downloaded build to take over before going on with the running one. */
+/**
+ * The page a downloaded build takes over from, at the start. The old worker can only hand over once it
+ * is idle, and a request that meets it while it stops makes Chromium park the switch; the app's own page
+ * (its code, its content, the browser's icon and manifest requests) keeps it busy, this one asks nothing.
+ */
+export const TAKE_OVER_PAGE = 'take-over.html'
+/** How long the take-over page waits for the new build before going back to the running one. */
 const TAKE_OVER_LIMIT_MS = 3000
-const TAKE_OVER_ASK_MS = 250
+/** Set while this tab is away on the take-over page: the start that follows does not try again. */
+const TAKE_OVER_MARK = 'tovi.takeOver'
+/** The worker's own addition to the generated service worker (see `previousBuildScript`). */
+export const PREVIOUS_BUILD_SCRIPT = 'sw-previous-build.js'
+/** Where a new build keeps the code files of the build it replaces. */
+export const PREVIOUS_BUILD_CACHE = 'tovi-previous-build'
 /** A tablet may keep the app open for days: coming back to it asks the host again, at most this often. */
 const RESUME_CHECK_MS = 60 * 60 * 1000
+
+type Session = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -17,46 +30,62 @@ function errorText(e: unknown): string {
 export class ServiceWorkerCodePush implements CodePushUpdater {
   readonly #sw: ServiceWorkerContainer | undefined
   readonly #patch: number | null
-  readonly #reload: () => void
+  readonly #leave: () => Promise<boolean>
+  readonly #session: Session | undefined
   readonly #doc: Document | undefined
   #lastAsked = 0
   #registration: Promise<ServiceWorkerRegistration | undefined> | undefined
   readonly #listeners = new Set<() => void>()
   #ready = false
+  /** A newer build took control while this one runs (another tab of the app started it). */
+  #overtaken = false
 
   constructor(options: {
     sw: ServiceWorkerContainer | undefined
     patch: number | null
-    reload: () => void
+    /** Goes to the take-over page; answers false when it cannot (then this start goes on). */
+    leave: () => Promise<boolean>
+    /** This tab's session storage; without it a build never takes over at the start. */
+    session?: Session | undefined
     doc?: Document
   }) {
     this.#sw = options.sw
     this.#patch = options.patch
-    this.#reload = options.reload
+    this.#leave = options.leave
+    this.#session = options.session
     this.#doc = options.doc
   }
 
   /**
-   * Start-up: a build downloaded during an earlier run takes over now (the page reloads once, before
-   * anything is shown; answers false then). Otherwise the worker is registered and asked for a newer build.
+   * Start-up: a build downloaded during an earlier run takes over now, on the take-over page, before
+   * anything is shown (answers false then). Otherwise the worker is registered and asked for a newer build.
    */
   async start(): Promise<boolean> {
     const sw = this.#sw
     if (!sw) return true
     try {
+      const session = this.#session
+      // Back from a take-over that did not finish in time: this start goes on with the running build,
+      // the next one tries again.
+      const back = session?.getItem(TAKE_OVER_MARK) != null
+      session?.removeItem(TAKE_OVER_MARK)
       const existing = await sw.getRegistration(SCRIPT)
-      // Chromium can park the switch when a request meets the old worker at that moment; the new build
-      // then still waits, and this start goes on with the running one.
-      if (existing?.waiting && sw.controller && (await this.#takeOver(sw, existing.waiting))) {
-        this.#reload()
-        return false
+      if (session && !back && existing?.waiting && sw.controller) {
+        session.setItem(TAKE_OVER_MARK, '1')
+        let left = false
+        try {
+          left = await this.#leave()
+        } finally {
+          if (!left) session.removeItem(TAKE_OVER_MARK)
+        }
+        if (left) return false
       }
     } catch (e) {
       devLog(`code push: ${errorText(e)}`)
     }
     this.#registration = sw.register(SCRIPT, { updateViaCache: 'none' }).then(
       (reg) => {
-        this.#watch(reg)
+        this.#watch(sw, reg)
         this.#askInBackground(reg)
         this.#doc?.addEventListener('visibilitychange', () => {
           if (this.#doc?.visibilityState === 'visible' && Date.now() - this.#lastAsked >= RESUME_CHECK_MS)
@@ -84,7 +113,7 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     const reg = await this.#current()
     if (!reg?.active) return 'unavailable'
     await reg.update()
-    if (reg.waiting) return 'restartRequired'
+    if (reg.waiting || this.#overtaken) return 'restartRequired'
     if (reg.installing) return 'outdated'
     return 'upToDate'
   }
@@ -123,7 +152,7 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     return this.#sw ? this.#sw.getRegistration(SCRIPT) : Promise.resolve(undefined)
   }
 
-  #watch(reg: ServiceWorkerRegistration): void {
+  #watch(sw: ServiceWorkerContainer, reg: ServiceWorkerRegistration): void {
     const ready = (): void => {
       if (this.#ready) return
       this.#ready = true
@@ -145,23 +174,11 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     reg.addEventListener('updatefound', () => {
       if (reg.active) follow(reg.installing)
     })
-  }
-
-  #takeOver(sw: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
-    return new Promise((resolve) => {
-      const done = (took: boolean): void => {
-        clearInterval(ask)
-        clearTimeout(limit)
-        sw.removeEventListener('controllerchange', onChange)
-        resolve(took)
-      }
-      const onChange = (): void => done(true)
-      sw.addEventListener('controllerchange', onChange)
-      // Asked again until the switch, so one lost message does not cost the whole wait.
-      const tell = (): void => waiting.postMessage({ type: 'SKIP_WAITING' })
-      const ask = setInterval(tell, TAKE_OVER_ASK_MS)
-      const limit = setTimeout(() => done(false), TAKE_OVER_LIMIT_MS)
-      tell()
+    // This page keeps running its own build (the new worker serves it the old code files); the new
+    // build is what the next start runs.
+    sw.addEventListener('controllerchange', () => {
+      this.#overtaken = true
+      ready()
     })
   }
 }
@@ -175,7 +192,112 @@ export function serviceWorkerCodePush(): ServiceWorkerCodePush {
   return new ServiceWorkerCodePush({
     sw,
     patch: __TOVI_SETTINGS__.patch ?? null,
-    reload: () => location.reload(),
+    leave: async () => {
+      const page = new URL(TAKE_OVER_PAGE, location.href)
+      // Never away to a page the worker cannot serve: offline, that would be the browser's error page.
+      if (!(await caches.match(page.href, { ignoreSearch: true }))) return false
+      location.replace(`${page.pathname}${location.hash}`)
+      return true
+    },
+    session: sessionOrNone(),
     doc: typeof document === 'undefined' ? undefined : document,
+  })
+}
+
+function sessionOrNone(): Session | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage
+  } catch {
+    // Storage turned off: reading the property throws.
+    return undefined
+  }
+}
+
+/** The take-over page: the splash of index.html, and a script that lets the waiting build take over. */
+export function takeOverPage(): string {
+  return `<!doctype html>
+<html lang="crh">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <meta name="theme-color" content="#0e6763" />
+    <title>Тови</title>
+    <link rel="icon" href="data:," />
+    <style>
+      html,
+      body {
+        margin: 0;
+        height: 100%;
+        background: #0e6763;
+      }
+      body {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+      }
+    </style>
+  </head>
+  <body>
+    <img src="./assets/brand/splash_logo.png" width="192" height="192" alt="" />
+    <script>
+      ;(${takeOver.toString()})(${TAKE_OVER_LIMIT_MS})
+    </script>
+  </body>
+</html>
+`
+}
+
+/** Runs on the take-over page (written into it as source: it uses nothing from outside). */
+function takeOver(limitMs: number): void {
+  let left = false
+  // Back to the app at the same place: the new build once it took over, the running one otherwise.
+  const back = (): void => {
+    if (left) return
+    left = true
+    location.replace(`./${location.hash}`)
+  }
+  setTimeout(back, limitMs)
+  const ask = (): void => {
+    navigator.serviceWorker.getRegistration().then((reg) => {
+      const next = reg?.waiting
+      if (!next) return back()
+      next.addEventListener('statechange', () => {
+        if (next.state === 'activated' || next.state === 'redundant') back()
+      })
+      next.postMessage({ type: 'SKIP_WAITING' })
+    }, back)
+  }
+  // Asked once the logo has come: from then on this page sends the old worker nothing.
+  if (document.readyState === 'complete') ask()
+  else addEventListener('load', ask)
+}
+
+/** The worker's own part, run by the generated service worker (its `importScripts`). */
+export function previousBuildScript(codeDir: string): string {
+  return `;(${keepPreviousBuild.toString()})(${JSON.stringify(PREVIOUS_BUILD_CACHE)}, ${JSON.stringify(`/${codeDir}/`)})\n`
+}
+
+/**
+ * Runs in the service worker (written into its script as source). A new build's install copies the
+ * running build's code files aside before its activation drops them from the precache: a page still
+ * running the old build (another tab started the new one) loads its next screen from there. Code files
+ * are named by their content, so the two builds' files never clash.
+ */
+function keepPreviousBuild(cacheName: string, codeDir: string): void {
+  addEventListener('install', (event) => {
+    const copy = async (): Promise<void> => {
+      await caches.delete(cacheName)
+      const kept = await caches.open(cacheName)
+      for (const name of await caches.keys()) {
+        if (!name.includes('-precache-')) continue
+        const precache = await caches.open(name)
+        for (const request of await precache.keys()) {
+          if (!new URL(request.url).pathname.includes(codeDir)) continue
+          const response = await precache.match(request)
+          if (response) await kept.put(request, response)
+        }
+      }
+    }
+    ;(event as Event & { waitUntil(done: Promise<unknown>): void }).waitUntil(copy())
   })
 }
