@@ -68,7 +68,7 @@ interface TapHook {
 }
 
 interface RouterHook {
-  __tovi: { router: { push(location: string): void } }
+  __tovi: { router: { push(location: string): void; pages: readonly { location: string }[] } }
 }
 
 interface PatchHook {
@@ -262,6 +262,14 @@ describe('offline web app', () => {
     await app.page.locator(`${TOP} [data-word]`).first().waitFor()
     expect(await app.page.getByTestId('splash').count()).toBe(0)
     expect(refused).toEqual([])
+    // A screen whose code is found nowhere (the kept files gone too) does not open, and shows no error.
+    await app.page.evaluate(() => caches.delete('tovi-previous-build'))
+    await app.page.evaluate(() => (window as unknown as RouterHook).__tovi.router.push('/cift'))
+    await expect.poll(() => app.log.some((l) => l.startsWith('app: экран не загрузился'))).toBe(true)
+    const stack = () =>
+      app.page.evaluate(() => (window as unknown as RouterHook).__tovi.router.pages.map((p) => p.location))
+    await expect.poll(stack).toEqual(['/', '/tap'])
+    expect(await app.page.getByTestId('splash').count()).toBe(0)
     // The build now installed is the next start's.
     expect(await check(app.page)).toBe('restartRequired')
     expect(await restart(app.page)).toBe(2)

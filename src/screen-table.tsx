@@ -1,25 +1,72 @@
 // Which view each route's screen is. Every screen but home is its own chunk, loaded when first opened,
 // so the first frame carries only the shell and the home screen.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
+import {
+  lazy,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react'
 import type { Page, ScreenName } from './core/router/index.ts'
+import { devLog } from './platform/log.ts'
 import { HomeScreen } from './screens/home-screen.tsx'
+import { usePage, useRouter } from './ui/hooks/router.tsx'
 
 /** What every screen is given: the page it shows (path parameters, attached value). */
 export interface ScreenProps {
   readonly page: Page
 }
 
-type Screen = ComponentType<ScreenProps> | LazyExoticComponent<ComponentType<ScreenProps>>
-
+/**
+ * A screen whose chunk loads when it is first opened. A chunk that cannot load (offline, and the file
+ * not in the cache) shows no error: the page goes back to where it was opened from, and the next
+ * opening tries again.
+ */
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType<ScreenProps>>>,
   name: K,
-): LazyExoticComponent<ComponentType<ScreenProps>> {
-  return lazy(async () => ({ default: (await load())[name] }))
+): ComponentType<ScreenProps> {
+  const attempt = (): LazyExoticComponent<ComponentType<ScreenProps>> =>
+    lazy(async () => {
+      try {
+        return { default: (await load())[name] }
+      } catch (e) {
+        devLog(`app: экран не загрузился — ${String(e)}`)
+        current = attempt()
+        return { default: NotLoaded }
+      }
+    })
+  let current = attempt()
+  // Each page keeps the attempt it started with: the one that failed shows nothing and leaves.
+  const byPage = new WeakMap<Page, LazyExoticComponent<ComponentType<ScreenProps>>>()
+  return function LazyScreen({ page }: ScreenProps) {
+    let Screen = byPage.get(page)
+    if (Screen === undefined) {
+      Screen = current
+      byPage.set(page, Screen)
+    }
+    return <Screen page={page} />
+  }
+}
+
+/** The page whose screen did not load goes back once it is on top. */
+function NotLoaded() {
+  const router = useRouter()
+  const page = usePage()
+  const onTop = useSyncExternalStore(
+    (changed) => router.listen(changed),
+    () => router.top === page,
+  )
+  useLayoutEffect(() => {
+    if (!onTop || router.top !== page) return
+    if (router.canPop) router.pop()
+    else router.go('/')
+  }, [onTop, router, page])
+  return null
 }
 
 // A screen not listed here shows the placeholder until it lands.
-export const screenTable: Partial<Record<ScreenName, Screen>> = {
+export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps>>> = {
   HomeScreen,
   SozlukTopicsScreen: lazyScreen(
     () => import('./games/sozluk/sozluk-topics-screen.tsx'),
