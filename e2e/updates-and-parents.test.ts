@@ -285,6 +285,21 @@ describe('screenshots of the parent area and the update screen', () => {
       await app.page.getByTestId('gate-task').waitFor()
       await app.page.waitForTimeout(300)
       await app.page.screenshot({ path: join(SHOTS, `gate-${name}.png`) })
+      // The title: one line, clear of the gold sun in the corner, its box as tall as what it draws.
+      const title = await app.page.evaluate(() => {
+        const h1 = document.querySelector('[data-top] header h1')!
+        const drawn = h1.getBoundingClientRect()
+        const box = h1.parentElement!.parentElement!.getBoundingClientRect()
+        return {
+          right: drawn.right,
+          lines: Math.round(h1.clientHeight / (28 * 1.15)),
+          drawn: drawn.height,
+          box: box.height,
+        }
+      })
+      expect(title.lines).toBe(1)
+      expect(title.right).toBeLessThanOrEqual(viewport.width - 132)
+      expect(Math.abs(title.box - title.drawn)).toBeLessThan(1)
       const words = (await app.page.getByTestId('gate-task').textContent())!.split(', ')
       for (const w of words)
         await app.page.getByRole('button', { name: String(DIGITS.indexOf(w)), exact: true }).click()
