@@ -1,6 +1,6 @@
 // The home tiles' covers: a ready-made picture when the content has one, else a drawing of how the
 // game is played, made of the game's cover words.
-import type { CSSProperties, ReactNode } from 'react'
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
 import type { MediaSource } from '../core/content/assets.ts'
 import type { Script, Word } from '../core/content/models.ts'
@@ -21,6 +21,7 @@ import {
   type Box,
 } from './game-cover-geometry.ts'
 import { useWatch } from './hooks/container-react.tsx'
+import { useIsCalm } from './hooks/use-is-calm.ts'
 import { useMediaUrl } from './hooks/use-media-url.ts'
 import { Icon } from './icon.tsx'
 import { graphemes } from './controls-geometry.ts'
@@ -34,6 +35,8 @@ const CREAM = 0xfffffdf8
 const GOLD = 0xffe2b852
 const PICKED = 0xff2f7d51
 const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
+/** A cover that arrives after its tile was drawn (the content came later) fades in over this time. */
+export const COVER_FADE_MS = 240
 
 export interface GameTileProps {
   readonly game: GameInfo
@@ -131,12 +134,14 @@ export function GameCover({ game, words, space }: GameCoverProps & { readonly sp
 
 function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
   const assets = useWatch(contentProvider).value?.assets
+  // Drawn before the content came: the cover fades in when it does.
+  const late = useRef(assets === undefined).current
   const [failed, markFailed] = useFailedPaths(assets)
   const ready = assets === undefined ? undefined : readyCoverPaths(game.id).find((p) => assets.has(p))
   if (assets !== undefined && ready !== undefined && !failed.has(ready)) {
     const source = assets.image(ready)
     return (
-      <Centred s={s}>
+      <Centred s={s} fade={late}>
         <ReadyCover
           key={`${contentKey(assets)}:${ready}`}
           source={source}
@@ -152,7 +157,7 @@ function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
   const tone = game.tone
   const kind = coverKind(game.id)
   return (
-    <Centred s={s} kind={kind}>
+    <Centred s={s} kind={kind} fade={late}>
       {kind === 'book' && <_Book s={s} tone={tone} left={w0} right={w1} />}
       {kind === 'pickOne' && <_PickOne s={s} tone={tone} words={[w1, w0, w2]} />}
       {kind === 'listen' && <_Listen s={s} tone={tone} word={w0} />}
@@ -183,7 +188,33 @@ function ReadyCover({ source, s, onFail }: { source: MediaSource; s: number; onF
   )
 }
 
-function Centred({ s, kind, children }: { s: number; kind?: string; children: ReactNode }) {
+function Centred({
+  s,
+  kind,
+  fade,
+  children,
+}: {
+  s: number
+  kind?: string
+  fade: boolean
+  children: ReactNode
+}) {
+  const calm = useIsCalm()
+  const box = useRef<HTMLDivElement>(null)
+  const fading = useRef<Animation | null>(null)
+  useLayoutEffect(() => {
+    const el = box.current
+    if (!fade || calm || el === null || typeof el.animate !== 'function') return
+    const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: COVER_FADE_MS, easing: 'ease-out' })
+    fading.current = a
+    return () => a.cancel()
+    // Only when the cover first appears: a later change of the motion setting does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  // Reduced motion switched on mid-way: the cover is simply there.
+  useLayoutEffect(() => {
+    if (calm) fading.current?.finish()
+  }, [calm])
   return (
     <div
       style={{
@@ -194,7 +225,7 @@ function Centred({ s, kind, children }: { s: number; kind?: string; children: Re
         justifyContent: 'center',
       }}
     >
-      <div data-cover={kind} style={{ position: 'relative', width: s, height: s, flex: 'none' }}>
+      <div ref={box} data-cover={kind} style={{ position: 'relative', width: s, height: s, flex: 'none' }}>
         {children}
       </div>
     </div>

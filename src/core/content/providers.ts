@@ -3,7 +3,7 @@ import { asyncProvider, provider, select, type Container, type Ref } from '../co
 import { errorText } from '../error-text.ts'
 import { otaProvider } from '../ota/controller.ts'
 import { CATALOG_PATH } from '../ota/protocol.ts'
-import { contentStoreProvider } from '../ota/store-provider.ts'
+import { contentStoreProvider, storeAnswerProvider } from '../ota/store-provider.ts'
 import { clockProvider, embeddedProvider, storedFileUrlsProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
@@ -83,6 +83,9 @@ export { storedFileUrlsProvider }
 const activePackageProvider = select(otaProvider, (s) => s.active)
 
 async function load(ref: Ref): Promise<Content> {
+  // Until the store has answered, nothing is read: a package active there is what the child sees
+  // first, never the embedded content and then a switch.
+  if (ref.watch(storeAnswerProvider) === null) return untilDiscarded(ref.signal)
   const active = ref.watch(activePackageProvider)
   const store = ref.watch(contentStoreProvider)
   const sources: AssetSources = {
@@ -106,6 +109,13 @@ async function load(ref: Ref): Promise<Content> {
   }
   const assets = await ContentAssets.embedded(sources)
   return new Content(await _catalog(assets), assets, 0)
+}
+
+/** Settles only by failing when this run is discarded (the store's answer arrived). */
+function untilDiscarded(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('discarded')), { once: true })
+  })
 }
 
 export const contentProvider = asyncProvider<Content>('contentProvider', async (ref) => {
