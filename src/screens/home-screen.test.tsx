@@ -136,6 +136,73 @@ describe('HomeScreen', () => {
   })
 })
 
+describe('HomeScreen before the content', () => {
+  // Web Animations as the page has them: every started animation is recorded.
+  let fades: Array<{ el: Element; keyframes: unknown; finished: boolean }> = []
+  beforeEach(() => {
+    fades = []
+    Object.defineProperty(Element.prototype, 'animate', {
+      configurable: true,
+      value(this: Element, keyframes: unknown) {
+        const fade = { el: this, keyframes, finished: false }
+        fades.push(fade)
+        return { cancel: () => {}, finish: () => (fade.finished = true) }
+      },
+    })
+  })
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate
+  })
+
+  const covers = (s: ReturnType<typeof home>) => s.top().querySelectorAll('[data-cover]')
+  const boxes = (s: ReturnType<typeof home>) =>
+    [...s.top().querySelectorAll<HTMLElement>('[data-testid="home-tiles"] button')].map(
+      (b) => `${b.style.width} ${b.style.height}`,
+    )
+
+  it.each([
+    ['fade in', false],
+    ['appear at once under reduced motion', true],
+  ])(
+    'draws the labelled tiles with their stars at once; the covers %s when the content arrives',
+    (_, calm) => {
+      const s = screenScope({
+        words,
+        screens: { HomeScreen },
+        contentLater: true,
+        calm: calm === true,
+        prefs: { progress: JSON.stringify({ stars: { tap: 4 } }) },
+      })
+      const labels = [...s.top().querySelectorAll('[data-testid="home-tiles"] button')].map((b) =>
+        b.getAttribute('aria-label'),
+      )
+      expect(labels).toEqual(games.map((g) => g.titleCyr))
+      expect(tile(s, 'Тап!')?.querySelector<HTMLElement>('[data-stars]')?.dataset['stars']).toBe('4')
+      expect(covers(s)).toHaveLength(0)
+      const before = boxes(s)
+      s.arrive()
+      expect(covers(s)).toHaveLength(games.length)
+      expect(boxes(s)).toEqual(before)
+      const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
+      expect(coverFades).toHaveLength(calm === true ? 0 : games.length)
+      expect(coverFades[0]?.keyframes).toEqual(calm === true ? undefined : [{ opacity: 0 }, { opacity: 1 }])
+    },
+  )
+
+  it('does not fade covers that were there from the first draw, and finishes a fade when motion is reduced', () => {
+    const shown = home()
+    expect(covers(shown)).toHaveLength(games.length)
+    expect(fades.filter((f) => f.el.hasAttribute('data-cover'))).toEqual([])
+    cleanup()
+    const s = screenScope({ words, screens: { HomeScreen }, contentLater: true })
+    s.arrive()
+    const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
+    expect(coverFades.map((f) => f.finished)).toEqual(games.map(() => false))
+    act(() => s.motion.set(true))
+    expect(coverFades.map((f) => f.finished)).toEqual(games.map(() => true))
+  })
+})
+
 describe('_coverWords', () => {
   it('takes the pictured cover words there are and tops them up to three from the playable words', () => {
     const s = home()
