@@ -155,6 +155,11 @@ describe('HomeScreen before the content', () => {
   })
 
   const covers = (s: ReturnType<typeof home>) => s.top().querySelectorAll('[data-cover]')
+  /** The covers come from a chunk of their own, and React reveals a suspended part after a short while. */
+  const coversDrawn = async (s: ReturnType<typeof home>) => {
+    for (let i = 0; i < 100 && covers(s).length === 0; i++)
+      await act(() => new Promise((r) => setTimeout(r, 10)))
+  }
   const boxes = (s: ReturnType<typeof home>) =>
     [...s.top().querySelectorAll<HTMLElement>('[data-testid="home-tiles"] button')].map(
       (b) => `${b.style.width} ${b.style.height}`,
@@ -165,7 +170,7 @@ describe('HomeScreen before the content', () => {
     ['appear at once under reduced motion', true],
   ])(
     'draws the labelled tiles with their stars at once; the covers %s when the content arrives',
-    (_, calm) => {
+    async (_, calm) => {
       const s = screenScope({
         words,
         screens: { HomeScreen },
@@ -181,6 +186,7 @@ describe('HomeScreen before the content', () => {
       expect(covers(s)).toHaveLength(0)
       const before = boxes(s)
       s.arrive()
+      await coversDrawn(s)
       expect(covers(s)).toHaveLength(games.length)
       expect(boxes(s)).toEqual(before)
       const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
@@ -189,13 +195,15 @@ describe('HomeScreen before the content', () => {
     },
   )
 
-  it('does not fade covers that were there from the first draw, and finishes a fade when motion is reduced', () => {
+  it('does not fade covers that were there from the first draw, and finishes a fade when motion is reduced', async () => {
     const shown = home()
+    await coversDrawn(shown)
     expect(covers(shown)).toHaveLength(games.length)
     expect(fades.filter((f) => f.el.hasAttribute('data-cover'))).toEqual([])
     cleanup()
     const s = screenScope({ words, screens: { HomeScreen }, contentLater: true })
     s.arrive()
+    await coversDrawn(s)
     const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
     expect(coverFades.map((f) => f.finished)).toEqual(games.map(() => false))
     act(() => s.motion.set(true))

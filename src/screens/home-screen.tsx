@@ -14,7 +14,7 @@ import { LayoutClass, type Space } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import { games, type GameInfo } from '../games/registry.ts'
 import { FitWidth } from '../ui/fit-width.tsx'
-import { _GameTile } from '../ui/game-cover.tsx'
+import { GameTile } from '../ui/game-tile.tsx'
 import { useSelect, useWatch } from '../ui/hooks/container-react.tsx'
 import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
 import { useObservable } from '../ui/hooks/use-observable.ts'
@@ -244,7 +244,7 @@ function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean 
           {row.map((game, c) => (
             <div key={game?.id ?? `empty${c}`} style={{ flex: 1, minWidth: 0, position: 'relative' }}>
               {game !== null && (
-                <_GameTile
+                <GameTile
                   game={game}
                   label={script === 'lat' ? game.titleLat : game.titleCyr}
                   words={covers.get(game.id) ?? []}
