@@ -37,6 +37,11 @@ function home(options: { mascot?: boolean; prefs?: Record<string, string> } = {}
 /** Lets the runtime start after the first frame, the mascot load, and its first frame be drawn. */
 async function mascotReady(s: ReturnType<typeof home>) {
   await s.run(48)
+  // The mascot's view is a chunk of its own, revealed by React a short while after it loads.
+  for (let i = 0; i < 100 && s.runtime.controllers.length === 0; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 10)))
+    await s.run(16)
+  }
   const controller = s.runtime.controllers[0]
   if (controller === undefined) throw new Error('no mascot controller')
   act(() => controller.frame())
