@@ -7,8 +7,8 @@ import { contentStoreProvider, storeAnswerProvider } from '../ota/store-provider
 import { clockProvider, embeddedProvider, storedFileUrlsProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
-import { ContentAssets, type AssetSources } from './assets.ts'
-import { parseCatalog, type Catalog, type Word } from './models.ts'
+import type { AssetSources, ContentAssets } from './assets.ts'
+import type { Catalog, Word } from './models.ts'
 
 export class Content {
   constructor(
@@ -26,7 +26,8 @@ export class Content {
 
 /** Reads and parses the catalog of these assets. */
 export async function _catalog(assets: ContentAssets): Promise<Catalog> {
-  const doc: unknown = JSON.parse(await assets.text(CATALOG_PATH))
+  const [text, { parseCatalog }] = await Promise.all([assets.text(CATALOG_PATH), import('./models.ts')])
+  const doc: unknown = JSON.parse(text)
   return parseCatalog(doc)
 }
 
@@ -92,6 +93,9 @@ async function load(ref: Ref): Promise<Content> {
     embedded: ref.watch(embeddedProvider),
     urls: ref.watch(storedFileUrlsProvider),
   }
+  const clock = ref.watch(clockProvider)
+  // The content's readers load with the content, after the first frame.
+  const { ContentAssets } = await import('./assets.ts')
   if (active !== null && store !== null) {
     try {
       const assets = ContentAssets.package(active, store, sources)
@@ -101,7 +105,7 @@ async function load(ref: Ref): Promise<Content> {
       const ota = ref.notifier(otaProvider)
       // Its own task, so that no other provider changes while this one is computed. A newer run means
       // the broken package is no longer the active one, and reverting would drop the wrong package.
-      ref.watch(clockProvider).setTimeout(() => {
+      clock.setTimeout(() => {
         if (ref.signal.aborted) return
         ota.reportBroken().catch((err: unknown) => devLog(`ota: ${errorText(err)}`))
       }, 0)
