@@ -1,6 +1,6 @@
 // A home tile: the raised button in the game's tone with its stars. Its cover is drawn by a chunk of its
-// own, loaded after the first frame: the first frame has no content to draw covers from anyway.
-import { lazy, Suspense, useEffect, useRef } from 'react'
+// own, loaded when the content arrives: the first frame has no content to draw covers from anyway.
+import { lazy, Suspense, useRef } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
 import type { Word } from '../core/content/models.ts'
 import { css } from '../core/theme/colors.ts'
@@ -15,8 +15,8 @@ const CREAM = 0xfffffdf8
 const GOLD = 0xffe2b852
 const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
 
-const loadCover = () => import('./game-cover.tsx')
-const GameCover = lazy(async () => ({ default: (await loadCover()).GameCover }))
+// Fetched with the content: nothing of it is drawn before, and nothing may compete with the first frame.
+const GameCover = lazy(async () => ({ default: (await import('./game-cover.tsx')).GameCover }))
 
 export interface GameTileProps {
   readonly game: GameInfo
@@ -33,8 +33,6 @@ export function GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps
   const hasContent = useWatch(contentProvider).value !== undefined
   // Drawn before the content came: the cover fades in when it does.
   const late = useRef(!hasContent).current
-  // The cover's code is fetched once this tile is on screen, while the content loads.
-  useEffect(() => void loadCover().catch(() => {}), [])
   return (
     <LayoutSwitch
       builder={(_, { width, height }) => (
