@@ -18,6 +18,7 @@ import {
   LAYOUTS,
   Touch,
   appBuild,
+  contentArrived,
   launchBrowser,
   openApp,
   serveDir,
@@ -164,6 +165,7 @@ describe('updates reaching the child', () => {
     const app = await openApp(browser, served.url)
     try {
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       expect((await state(app)).shown).toBe(0)
       // The child is in a game when the first check (3 s after opening) finds the package.
       await navigate(app, 'push', '/tap')
@@ -200,6 +202,7 @@ describe('updates reaching the child', () => {
     const touch = new Touch(app.page)
     try {
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       await navigate(app, 'push', '/tap')
       const blocked = await until(
         () => state(app),
@@ -243,6 +246,7 @@ describe('updates reaching the child', () => {
     const app = await openApp(browser, served.url)
     try {
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       const failed = await until(
         () => state(app),
         (s) => s.phase === 'failed',
@@ -254,6 +258,7 @@ describe('updates reaching the child', () => {
       // The next start resumes the part file with a range, which this server ignores.
       await app.page.reload()
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       const done = await until(
         () => state(app),
         (s) => s.shown === 1,
