@@ -17,12 +17,9 @@ const settings = loadBuildSettings()
 const APP_MAIN = resolve(import.meta.dirname, 'src/main.tsx')
 
 // Chunks start-up awaits before the first screen: the page asks for them beside its entry, so they are
-// fetched and compiled while the entry runs instead of after it asks.
-const START_UP_CHUNKS = [
-  'src/core/ota/open-store.ts',
-  // The Android root brings its file system with it.
-  settings.platform === 'android' ? 'src/platform/android.ts' : 'src/platform/content-fs-opfs.ts',
-]
+// fetched and compiled while the entry runs instead of after it asks. The web build awaits none (the
+// content store opens after the first frame); the Android root brings the platform's services.
+const START_UP_CHUNKS = settings.platform === 'android' ? ['src/platform/android.ts'] : []
 
 /** The app's chunks of `START_UP_CHUNKS` and every chunk they import, the entry aside. */
 function startUpChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {

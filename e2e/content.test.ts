@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { Content } from '../src/core/content/providers.ts'
 import { ContentPackage, type PackageFile } from '../src/core/ota/package.ts'
-import { appBuild, launchBrowser, openApp, serveDir, type AppPage, type Served } from './harness.ts'
+import {
+  appBuild,
+  contentArrived,
+  launchBrowser,
+  openApp,
+  serveDir,
+  type AppPage,
+  type Served,
+} from './harness.ts'
 
 const CATALOG = 'assets/content/catalog.json'
 const sha = (b: Uint8Array | string) => createHash('sha256').update(b).digest('hex')
@@ -82,6 +90,7 @@ async function openSeeded(seed: Seed): Promise<AppPage> {
   )
   await app.page.goto(served.url)
   await app.page.getByTestId('page').waitFor()
+  await contentArrived(app.page)
   return app
 }
 

@@ -182,6 +182,13 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   return { context, page, log, close: () => context.close() }
 }
 
+/** Once the content has arrived: the home page draws before it, its covers when it comes. */
+export function contentArrived(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => (globalThis as { __tovi?: { content?: unknown } }).__tovi?.content !== undefined,
+  )
+}
+
 /** The page on top of the router's stack. */
 export const TOP = '[data-top] [data-testid="page"]'
 

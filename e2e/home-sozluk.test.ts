@@ -109,9 +109,6 @@ describe('home and the dictionary', () => {
       () => (JSON.parse(localStorage.getItem('progress') ?? '{}').seen ?? []).length === 6,
     )
     await page.screenshot({ path: `${SHOTS}/sozluk-after-swipes.png` })
-    // The browser may still be running the last swipe's fling: a tap in that moment only stops the fling
-    // and gives no click (seen now and then on a loaded machine), so the back taps wait it out.
-    await page.waitForTimeout(1200)
 
     for (const below of ['/sozluk/animals', '/sozluk', '/']) {
       await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Кери', exact: true }).first())
@@ -170,6 +167,30 @@ describe('home and the dictionary', () => {
       .evaluate((el) => getComputedStyle(el).transform)
     const width = (await page.locator(`${TOP} [data-testid="pager"]`).boundingBox())!.width
     expect(Number(track.split(',')[4])).toBeCloseTo(-width, 0)
+    await app.close()
+  })
+
+  it('answers a tap right after a swipe, which the browser takes as the stop of its fling and sends no click for', async () => {
+    const app = await openApp(browser, served.url, {
+      viewport: LAYOUTS.phonePortrait,
+      location: '/sozluk/animals/0',
+    })
+    const { page } = app
+    const touch = new Touch(page)
+    const next = page.locator(TOP).getByRole('button', { name: 'Сонъраки', exact: true })
+    await next.waitFor()
+    await settled(page)
+    const at = await centre(next)
+    for (let n = 1; n <= 12; n += 2) {
+      await swipeLeft(page, touch)
+      // The tap lands while the swipe's fling would still run: from 60 to 150 ms after the lift.
+      await page.waitForTimeout(60 + (n % 4) * 30)
+      await touch.tap(at)
+      await page.waitForFunction(
+        (want) => document.querySelector('[data-top] [data-testid="card-counter"]')?.textContent === want,
+        `${n + 2}/29`,
+      )
+    }
     await app.close()
   })
 

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Route } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { LayoutClass } from '../src/core/theme/layout.ts'
-import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, type Served } from './harness.ts'
+import { games } from '../src/games/registry.ts'
+import { appBuild, launchBrowser, LAYOUTS, openApp, serveDir, settled, type Served } from './harness.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
 let browser: Browser
@@ -20,40 +21,77 @@ afterAll(async () => {
   await served?.close()
 })
 
+/** Each tile's box on the page. */
+function tileBoxes(page: Page) {
+  return page
+    .getByTestId('home-tiles')
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as unknown))
+}
+
+/** Waits (bounded) for a condition this test process sets itself. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 25))
+  expect(done()).toBe(true)
+}
+
 describe('start-up', () => {
-  it.each(Object.entries(LAYOUTS))('shows the splash, then the routed page (%s)', async (name, viewport) => {
-    const app = await openApp(browser, 'about:blank', { viewport })
-    // Hold the catalog so the splash stays while we look at it.
-    let release: (() => void) | undefined
-    await app.page.route('**/assets/content/catalog.json', (route: Route) => {
-      release = () => void route.continue()
-    })
-    await app.page.goto(served.url)
-    const logo = app.page.getByTestId('splash-logo')
-    await logo.waitFor()
-    await app.page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="splash-logo"]')
-      return img?.complete && img.naturalWidth > 0
-    })
-    const box = await logo.boundingBox()
-    expect(box).toMatchObject({ width: 192, height: 192 })
-    expect(box!.x + 96).toBeCloseTo(viewport.width / 2, 0)
-    expect(box!.y + 96).toBeCloseTo(viewport.height / 2, 0)
-    const background = await app.page
-      .getByTestId('splash')
-      .evaluate((el) => getComputedStyle(el).backgroundColor)
-    expect(background).toBe('rgb(14, 103, 99)')
-    await app.page.screenshot({ path: `${SHOTS}/splash-${name}.png` })
-    release?.()
-    await app.page.getByTestId('page').waitFor()
-    await expect(app.page.getByTestId('splash').count()).resolves.toBe(0)
-    await app.page.screenshot({ path: `${SHOTS}/first-page-${name}.png` })
-    // The header's layout follows the header's own space, not the window's.
-    const header = app.page.getByTestId('brand-backdrop').locator('[data-layout]')
-    const space = (await header.boundingBox())!
-    expect(await header.getAttribute('data-layout')).toBe(LayoutClass.of(space))
-    await app.close()
-  })
+  it.each(Object.entries(LAYOUTS))(
+    'shows the splash, then home at once and its covers when the content arrives (%s)',
+    async (name, viewport) => {
+      const app = await openApp(browser, 'about:blank', { viewport })
+      // Hold the entry script so the page's own splash stays while we look at it, and the catalog so
+      // that home draws without its content.
+      let releaseScript: (() => void) | undefined
+      let releaseCatalog: (() => void) | undefined
+      await app.page.route(/\/_app\/index-[^/]+\.js$/, (route: Route) => {
+        releaseScript = () => void route.continue()
+      })
+      await app.page.route('**/assets/content/catalog.json', (route: Route) => {
+        releaseCatalog = () => void route.continue()
+      })
+      await app.page.goto(served.url, { waitUntil: 'commit' })
+      const logo = app.page.locator('#boot img')
+      await logo.waitFor()
+      await app.page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('#boot img')
+        return img?.complete && img.naturalWidth > 0
+      })
+      const box = await logo.boundingBox()
+      expect(box).toMatchObject({ width: 192, height: 192 })
+      expect(box!.x + 96).toBeCloseTo(viewport.width / 2, 0)
+      expect(box!.y + 96).toBeCloseTo(viewport.height / 2, 0)
+      const background = await app.page
+        .locator('#boot')
+        .evaluate((el) => getComputedStyle(el).backgroundColor)
+      expect(background).toBe('rgb(14, 103, 99)')
+      await app.page.screenshot({ path: `${SHOTS}/splash-${name}.png` })
+      await until(() => releaseScript !== undefined)
+      releaseScript?.()
+      // Home with its header, lock and labelled tiles, before the content: no cover yet.
+      await app.page.getByTestId('page').waitFor()
+      await until(() => releaseCatalog !== undefined)
+      const tiles = app.page.getByTestId('home-tiles').getByRole('button')
+      expect(await tiles.count()).toBe(games.length)
+      expect(await app.page.locator('[data-cover]').count()).toBe(0)
+      const before = await tileBoxes(app.page)
+      await app.page.screenshot({ path: `${SHOTS}/home-before-content-${name}.png` })
+      releaseCatalog?.()
+      await app.page.waitForFunction(
+        (n) => document.querySelectorAll('[data-cover]').length >= n,
+        games.length,
+      )
+      await settled(app.page)
+      expect(await tileBoxes(app.page)).toEqual(before)
+      await expect(app.page.getByTestId('splash').count()).resolves.toBe(0)
+      await app.page.screenshot({ path: `${SHOTS}/first-page-${name}.png` })
+      // The header's layout follows the header's own space, not the window's.
+      const header = app.page.getByTestId('brand-backdrop').locator('[data-layout]')
+      const space = (await header.boundingBox())!
+      expect(await header.getAttribute('data-layout')).toBe(LayoutClass.of(space))
+      await app.close()
+    },
+  )
 
   it('stays on the splash with the error glyph when the embedded catalog is broken', async () => {
     const app = await openApp(browser, 'about:blank')
@@ -100,6 +138,9 @@ describe('start-up', () => {
     }))
     const early = requested.filter((r) => r.at <= shownAt).map((r) => r.name)
     expect(early.filter((u) => /rive|\.wasm|\.riv/.test(u))).toEqual([])
+    // The content store, its readers and its documents load after the first frame.
+    const store = /\/_app\/(open-store|store|package|json-text|content-fs-opfs)-|asset-manifest\.json|bundle/
+    expect(early.filter((u) => store.test(u))).toEqual([])
     // Fonts come only in the weights that are on screen.
     const fonts = requested.map((r) => r.name).filter((u) => /onest-.*\.woff2?$/.test(u))
     expect(fonts.every((u) => /-800-/.test(u))).toBe(true)

@@ -18,6 +18,7 @@ import {
   LAYOUTS,
   Touch,
   appBuild,
+  contentArrived,
   launchBrowser,
   openApp,
   serveDir,
@@ -164,6 +165,7 @@ describe('updates reaching the child', () => {
     const app = await openApp(browser, served.url)
     try {
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       expect((await state(app)).shown).toBe(0)
       // The child is in a game when the first check (3 s after opening) finds the package.
       await navigate(app, 'push', '/tap')
@@ -200,6 +202,7 @@ describe('updates reaching the child', () => {
     const touch = new Touch(app.page)
     try {
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       await navigate(app, 'push', '/tap')
       const blocked = await until(
         () => state(app),
@@ -243,6 +246,7 @@ describe('updates reaching the child', () => {
     const app = await openApp(browser, served.url)
     try {
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       const failed = await until(
         () => state(app),
         (s) => s.phase === 'failed',
@@ -254,6 +258,7 @@ describe('updates reaching the child', () => {
       // The next start resumes the part file with a range, which this server ignores.
       await app.page.reload()
       await app.page.getByTestId('page').waitFor()
+      await contentArrived(app.page)
       const done = await until(
         () => state(app),
         (s) => s.shown === 1,
@@ -285,6 +290,21 @@ describe('screenshots of the parent area and the update screen', () => {
       await app.page.getByTestId('gate-task').waitFor()
       await app.page.waitForTimeout(300)
       await app.page.screenshot({ path: join(SHOTS, `gate-${name}.png`) })
+      // The title: one line, clear of the gold sun in the corner, its box as tall as what it draws.
+      const title = await app.page.evaluate(() => {
+        const h1 = document.querySelector('[data-top] header h1')!
+        const drawn = h1.getBoundingClientRect()
+        const box = h1.parentElement!.parentElement!.getBoundingClientRect()
+        return {
+          right: drawn.right,
+          lines: Math.round(h1.clientHeight / (28 * 1.15)),
+          drawn: drawn.height,
+          box: box.height,
+        }
+      })
+      expect(title.lines).toBe(1)
+      expect(title.right).toBeLessThanOrEqual(viewport.width - 132)
+      expect(Math.abs(title.box - title.drawn)).toBeLessThan(1)
       const words = (await app.page.getByTestId('gate-task').textContent())!.split(', ')
       for (const w of words)
         await app.page.getByRole('button', { name: String(DIGITS.indexOf(w)), exact: true }).click()

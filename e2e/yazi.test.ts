@@ -270,6 +270,8 @@ describe('Eki yazı', () => {
       ]
       // As large as its neighbour: the sixth fills the cell that stood empty.
       expect(Math.round(six!.width)).toBe(Math.round(five!.width))
+      // The covers come with the content, after home's first frame.
+      await yazi.locator('[data-cover="spellings"]').waitFor()
       expect(await yazi.locator('[data-cover="spellings"] [data-spelling]').allInnerTexts()).toEqual([
         'кирпи',
         'kirpi',

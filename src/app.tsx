@@ -11,14 +11,15 @@ import { RoutedApp } from './routed-app.tsx'
 const ERROR_GLYPH = 57485
 const SPLASH_LOGO = 'assets/brand/splash_logo.png'
 
-/** The root view: the splash until the content has a value, then the routed app, never the splash again. */
+/**
+ * The root view: the routed app at once, its pages drawing what they can while the content loads; the
+ * error splash only when no content can be read at all.
+ */
 export function ToviApp() {
   const content = useWatch(contentProvider)
   const embedded = useWatch(embeddedProvider)
-  if (content.value === undefined) {
-    return (
-      <_Splash error={content.state === 'error' ? content.error : null} logo={embedded.url(SPLASH_LOGO)} />
-    )
+  if (content.value === undefined && content.state === 'error') {
+    return <_Splash error={content.error} logo={embedded.url(SPLASH_LOGO)} />
   }
   return (
     <_Shield fallback={<_Splash error="view" logo={embedded.url(SPLASH_LOGO)} />}>

@@ -12,14 +12,12 @@ import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
 import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
-import { ASSET_MANIFEST } from './core/content/assets.ts'
-import { contentProvider, onContentAssets } from './core/content/providers.ts'
+import { onContentAssets } from './core/content/providers.ts'
 import { prefetchedEmbedded } from './platform/embedded.ts'
-import { BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
-import { contentStoreProvider } from './core/ota/store-provider.ts'
+import { ASSET_MANIFEST, BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
+import { storeAnswerProvider, type StoreAnswer } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
 import type { _openStore } from './core/ota/open-store.ts'
-import { activeAtStartProvider } from './core/ota/controller.ts'
 import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController, patchProvider } from './core/patch.ts'
 import { exposeForTests } from './platform/test-hook.ts'
@@ -34,45 +32,31 @@ async function main(): Promise<void> {
   KidGuardBinding.ensureInitialized()
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
-  // What the first screen waits for is asked for at once, so that it arrives while the steps below
-  // run: the store's code and file system, the bundle index and the asset list. (The catalog waits
-  // for the store's answer: with a package active, the embedded one is never read.)
-  const embedded = prefetchedEmbedded(chosen.embedded, [BUNDLE_PATH, ASSET_MANIFEST])
-  const platform: PlatformServices = { ...chosen, embedded }
-  const storeCode = import('./core/ota/open-store.ts')
-  const fs = platform.contentFs()
-  storeCode.catch(() => {})
-  fs.catch(() => {})
   // 6 (first part). The code-push service: a patch downloaded during an earlier run takes over here,
   // before anything is read or shown.
-  if (!(await platform.codePush.start())) return
-  // 5. Version and build (asked first: opening the store needs the build, and takes longest).
-  const installed = await platform.appInfo.lookup()
+  if (!(await chosen.codePush.start())) return
+  // 5. Version and build.
+  const installed = await chosen.appInfo.lookup()
   const build = parseBuild(installed.buildNumber)
-  // 8. The content store, or none: then the app runs on its embedded content. Its active package is
-  // read once, here: the file systems are asynchronous and the update controller's first state must
-  // already know it. Both run while the steps below do; nothing else touches the store meanwhile.
-  const opening = openStoreAndActive({ ...platform, contentFs: () => fs }, build, storeCode).then((r) => {
-    // No package to show: the embedded catalog is the first screen's, asked for before the container.
-    if (r.active === null) embedded.prefetch(CATALOG_PATH)
-    return r
-  })
   // 2. Full screen.
-  await platform.immersive.enter()
-  // 4. Preferences, in memory from here on.
-  const prefs = await openPrefsOrMemory(platform)
+  await chosen.immersive.enter()
+  // 4. Preferences, in memory from here on: the settings, the stars and the version gate of the first
+  // frame come from them.
+  const prefs = await openPrefsOrMemory(chosen)
   // 6. The running code patch, if any.
-  const patch = await PatchController.currentPatch(platform.codePush)
+  const patch = await PatchController.currentPatch(chosen.codePush)
   // 7. AppInfo.
   const appInfo: AppInfo = { version: installed.versionName, build, platform: installed.platform, patch }
-  const { store, active } = await opening
-  // 9. The container with its fixed values, then the root view.
+  // The store's documents are read after the first frame; the catalog waits for the store's answer
+  // (with a package active, the embedded one is never read).
+  const embedded = prefetchedEmbedded(chosen.embedded, [])
+  const platform: PlatformServices = { ...chosen, embedded }
+  // 9. The container with its fixed values, then the root view. The store's answer comes later (8).
   const container = new Container([
     ...platformOverrides(platform),
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith(appInfo),
-    contentStoreProvider.overrideWith(store),
-    activeAtStartProvider.overrideWith(active),
+    storeAnswerProvider.overrideWith(null),
   ])
   // The patch controller hears from the code-push service from the start: a build it finds by itself
   // is reported even before anyone asks.
@@ -87,9 +71,7 @@ async function main(): Promise<void> {
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
-  // The page's own splash looks like the root view's: when the content comes soon, the first frame is
-  // the first page, not the splash drawn once more and then replaced.
-  await contentSettled(container, FIRST_CONTENT_WAIT_MS)
+  // The first frame draws without the content: home's covers appear when it arrives.
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>
@@ -97,27 +79,20 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   )
-  // The mascot's loaders follow this app's content from the frame after the first one, so that loading
-  // its file never competes with the first screen; a late registration is handed the current assets.
   afterFirstFrame(() => {
+    // 8. The content store, or none: then the app runs on its embedded content. Its active package is
+    // read once, here: the file systems are asynchronous and the update controller's first state must
+    // already know it. Nothing else touches the store meanwhile.
+    embedded.prefetch(BUNDLE_PATH)
+    embedded.prefetch(ASSET_MANIFEST)
+    void openStoreAndActive(platform, build).then((answer) => {
+      // No package to show: the embedded catalog is the first screen's.
+      if (answer.active === null) embedded.prefetch(CATALOG_PATH)
+      container.fix(storeAnswerProvider.overrideWith(answer))
+    })
+    // The mascot's loaders follow this app's content; a late registration is handed the current assets.
     onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
     onContentAssets(container, (assets) => Mascot.useAssets(assets))
-  })
-}
-
-// How long the page's splash waits for the content before the root view draws its own.
-const FIRST_CONTENT_WAIT_MS = 500
-
-/** Resolves once the content has a value or an error, or after `ms`, whichever comes first. */
-function contentSettled(container: Container, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const settled = (): boolean => container.read(contentProvider).state !== 'loading'
-    if (settled()) return resolve()
-    // Kept for the run: the content stays mounted from here on, as the root view watches it anyway.
-    container.listen(contentProvider, () => {
-      if (settled()) resolve()
-    })
-    setTimeout(resolve, ms)
   })
 }
 
@@ -138,15 +113,11 @@ async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
   }
 }
 
-async function openStoreAndActive(
-  platform: PlatformServices,
-  build: number,
-  code: Promise<{ _openStore: typeof _openStore }>,
-): Promise<{ store: ContentStore | null; active: ContentPackage | null }> {
-  // The store's code and its strict readers are their own chunk, fetched beside the steps of start-up.
+async function openStoreAndActive(platform: PlatformServices, build: number): Promise<StoreAnswer> {
+  // The store's code and its strict readers are their own chunk.
   let openStore: typeof _openStore
   try {
-    openStore = (await code)._openStore
+    openStore = (await import('./core/ota/open-store.ts'))._openStore
   } catch (e) {
     devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
     return { store: null, active: null }

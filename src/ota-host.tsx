@@ -1,17 +1,30 @@
-// The update host around the routed app: invisible, open for the whole run.
+// The update host around the routed app: invisible, open for the whole run. Its code loads after the
+// first frame; the first check waits for the store anyway.
 import { useEffect, type ReactNode } from 'react'
 import { otaProvider } from './core/ota/controller.ts'
-import { UpdateHost } from './core/ota/host.ts'
 import { exposeForTests } from './platform/test-hook.ts'
+import { devLog } from './platform/log.ts'
 import type { Router } from './core/router/index.ts'
 import { useContainer } from './ui/hooks/container-react.tsx'
 
 export function OtaHost({ router, children }: { router: Router; children: ReactNode }) {
   const container = useContainer()
   useEffect(() => {
-    const host = new UpdateHost(container, router)
+    let closed = false
+    let dispose = (): void => {}
+    import('./core/ota/host.ts').then(
+      ({ UpdateHost }) => {
+        if (closed) return
+        const host = new UpdateHost(container, router)
+        dispose = () => host.dispose()
+      },
+      (e: unknown) => devLog(`ota: ${e instanceof Error ? e.message : String(e)}`),
+    )
     exposeForTests('ota', () => container.read(otaProvider))
-    return () => host.dispose()
+    return () => {
+      closed = true
+      dispose()
+    }
   }, [container, router])
   return children
 }

@@ -1,7 +1,8 @@
 // The routed screens: every page of the router's stack, the top one shown, with a short entrance.
 import { Suspense, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react'
-import { useContainer } from './ui/hooks/container-react.tsx'
-import { cardIndex, resultArgs, routerFor, type Page } from './core/router/index.ts'
+import { useContainer, useWatch } from './ui/hooks/container-react.tsx'
+import { contentProvider } from './core/content/providers.ts'
+import { cardIndex, resultArgs, routerFor, type Page, type ScreenName } from './core/router/index.ts'
 import { PageContext, RouterContext, useRouter, usePage } from './ui/hooks/router.tsx'
 import { useIsCalm } from './ui/hooks/use-is-calm.ts'
 import { exposeForTests } from './platform/test-hook.ts'
@@ -96,15 +97,24 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
   )
 }
 
+// Screens that draw before the content has arrived; every other one waits for it.
+const DRAWN_WITHOUT_CONTENT: ReadonlySet<ScreenName> = new Set(['HomeScreen', 'UpdateScreen'])
+
 function screenFor(page: Page): ReactNode {
   const Screen = screenTable[page.route.screen]
   if (Screen === undefined) return <_Placeholder page={page} />
   // While a screen's chunk loads, the page shows its ground colour (a few milliseconds, from the app).
-  return (
+  const screen = (
     <Suspense fallback={null}>
       <Screen page={page} />
     </Suspense>
   )
+  return DRAWN_WITHOUT_CONTENT.has(page.route.screen) ? screen : <WithContent>{screen}</WithContent>
+}
+
+/** The ground colour until the content has a value (a page opened at start-up, before it arrived). */
+function WithContent({ children }: { children: ReactNode }) {
+  return useWatch(contentProvider).value === undefined ? null : children
 }
 
 /** What a screen would be given, shown as text by the placeholder. */

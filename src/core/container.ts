@@ -177,6 +177,15 @@ export class Container {
     for (const o of overrides) o.apply(this._store)
   }
 
+  /**
+   * Fixes values start-up learns only after the first screen is drawn (the store's answer); whatever
+   * watches them runs again.
+   */
+  fix(...overrides: readonly Override[]): void {
+    if (this.#disposed) return
+    for (const o of overrides) o.apply(this._store)
+  }
+
   read<T>(p: Provider<T>): T {
     return this._store.get(p._atom)
   }

@@ -1,7 +1,8 @@
 // Interface texts and the written form of spoken lines, by key, in the script the parent chose.
 import { provider } from './container.ts'
 import { contentProvider } from './content/providers.ts'
-import { scriptText, type Line } from './content/models.ts'
+import type { Line } from './content/models.ts'
+import { scriptText } from './content/script.ts'
 import { settingsProvider, type Script } from './settings.ts'
 
 export type Placeholders = Readonly<Record<string, string | number>>

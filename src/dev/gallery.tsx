@@ -10,7 +10,8 @@ import { AnswerCard, type AnswerState } from '../games/tap/answer-card.tsx'
 import { GameTone, games, type GameInfo } from '../games/registry.ts'
 import { GameTopBar, ProgressDiamonds, SpeakerButton } from '../ui/common.tsx'
 import { DiamondBurst } from '../ui/confetti.tsx'
-import { _GameTile, GameCover } from '../ui/game-cover.tsx'
+import { GameCover } from '../ui/game-cover.tsx'
+import { GameTile } from '../ui/game-tile.tsx'
 import { useWatch } from '../ui/hooks/container-react.tsx'
 import { PageContext, RouterContext } from '../ui/hooks/router.tsx'
 import { Glyph } from '../ui/icons.ts'
@@ -189,7 +190,7 @@ export function Gallery() {
             {games.map((g) => (
               <Caption key={g.id} text={g.titleLat}>
                 <div style={{ width: 170, height: 176, position: 'relative' }}>
-                  <_GameTile game={g} label={g.titleLat} words={g.coverWords.map(pick)} onTap={() => {}} />
+                  <GameTile game={g} label={g.titleLat} words={g.coverWords.map(pick)} onTap={() => {}} />
                 </div>
               </Caption>
             ))}

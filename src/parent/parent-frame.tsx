@@ -3,10 +3,13 @@ import { useCallback, type ReactNode } from 'react'
 import { stringsProvider } from '../core/strings.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import { ToviText } from '../core/theme/text.ts'
+import { FitWidth } from '../ui/fit-width.tsx'
 import { useWatch } from '../ui/hooks/container-react.tsx'
 import { useRouter } from '../ui/hooks/router.tsx'
 import { useTopTap } from '../ui/hooks/use-on-top.ts'
 import { Glyph } from '../ui/icons.ts'
+import { SUN_REACH } from '../ui/ornament/geometry.ts'
+import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { RoundButton } from '../ui/press-button.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
@@ -46,7 +49,7 @@ function ParentFrame({ title, body, path }: { title: string; body: ReactNode; pa
               padding: '12px 20px 26px',
               paddingTop: 'calc(12px + env(safe-area-inset-top))',
               paddingLeft: 'calc(20px + env(safe-area-inset-left))',
-              paddingRight: 'calc(20px + env(safe-area-inset-right))',
+              paddingRight: `max(${SUN_REACH + 8}px, calc(20px + env(safe-area-inset-right)))`,
             }}
           >
             <RoundButton
@@ -58,19 +61,26 @@ function ParentFrame({ title, body, path }: { title: string; body: ReactNode; pa
               label={strings('close')}
               onTap={close}
             />
-            <h1
-              style={{
-                ...ToviText.screenTitle,
-                fontSize: 28,
-                lineHeight: 1.15,
-                color: css(Palette.white),
-                margin: 0,
-                minWidth: 0,
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {title}
-            </h1>
+            {/* One line, made smaller where it would run into the gold sun. */}
+            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+              <LayoutSwitch
+                builder={(_, { width }) => (
+                  <FitWidth width={width} align="start">
+                    <h1
+                      style={{
+                        ...ToviText.screenTitle,
+                        fontSize: 28,
+                        lineHeight: 1.15,
+                        color: css(Palette.white),
+                        margin: 0,
+                      }}
+                    >
+                      {title}
+                    </h1>
+                  </FitWidth>
+                )}
+              />
+            </div>
           </div>
         </header>
         <div

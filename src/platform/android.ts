@@ -76,13 +76,17 @@ function nativeListener(add: () => Promise<PluginListenerHandle>, what: string):
   }
 }
 
+// The activity's own pause and resume: a notification shade or the pinning dialog over the app pauses
+// nothing, so it is no return from the background.
 export function capacitorLifecycle(): Lifecycle {
   return {
-    listen: (handler) =>
-      nativeListener(
-        () => App.addListener('appStateChange', ({ isActive }) => handler(isActive ? 'resumed' : 'paused')),
-        'appStateChange',
-      ),
+    listen: (handler) => {
+      const stops = [
+        nativeListener(() => App.addListener('pause', () => handler('paused')), 'pause'),
+        nativeListener(() => App.addListener('resume', () => handler('resumed')), 'resume'),
+      ]
+      return () => stops.forEach((stop) => stop())
+    },
   }
 }
 

@@ -37,6 +37,11 @@ function home(options: { mascot?: boolean; prefs?: Record<string, string> } = {}
 /** Lets the runtime start after the first frame, the mascot load, and its first frame be drawn. */
 async function mascotReady(s: ReturnType<typeof home>) {
   await s.run(48)
+  // The mascot's view is a chunk of its own, revealed by React a short while after it loads.
+  for (let i = 0; i < 100 && s.runtime.controllers.length === 0; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 10)))
+    await s.run(16)
+  }
   const controller = s.runtime.controllers[0]
   if (controller === undefined) throw new Error('no mascot controller')
   act(() => controller.frame())
@@ -133,6 +138,81 @@ describe('HomeScreen', () => {
       (g) => tile(s, g.titleCyr)?.querySelector<HTMLElement>('[data-stars]')?.dataset['stars'],
     )
     expect(stars).toEqual([undefined, '4', undefined, undefined, '2', undefined])
+  })
+})
+
+describe('HomeScreen before the content', () => {
+  // Web Animations as the page has them: every started animation is recorded.
+  let fades: Array<{ el: Element; keyframes: unknown; finished: boolean }> = []
+  beforeEach(() => {
+    fades = []
+    Object.defineProperty(Element.prototype, 'animate', {
+      configurable: true,
+      value(this: Element, keyframes: unknown) {
+        const fade = { el: this, keyframes, finished: false }
+        fades.push(fade)
+        return { cancel: () => {}, finish: () => (fade.finished = true) }
+      },
+    })
+  })
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate
+  })
+
+  const covers = (s: ReturnType<typeof home>) => s.top().querySelectorAll('[data-cover]')
+  /** The covers come from a chunk of their own, and React reveals a suspended part after a short while. */
+  const coversDrawn = async (s: ReturnType<typeof home>) => {
+    for (let i = 0; i < 100 && covers(s).length === 0; i++)
+      await act(() => new Promise((r) => setTimeout(r, 10)))
+  }
+  const boxes = (s: ReturnType<typeof home>) =>
+    [...s.top().querySelectorAll<HTMLElement>('[data-testid="home-tiles"] button')].map(
+      (b) => `${b.style.width} ${b.style.height}`,
+    )
+
+  it.each([
+    ['fade in', false],
+    ['appear at once under reduced motion', true],
+  ])(
+    'draws the labelled tiles with their stars at once; the covers %s when the content arrives',
+    async (_, calm) => {
+      const s = screenScope({
+        words,
+        screens: { HomeScreen },
+        contentLater: true,
+        calm: calm === true,
+        prefs: { progress: JSON.stringify({ stars: { tap: 4 } }) },
+      })
+      const labels = [...s.top().querySelectorAll('[data-testid="home-tiles"] button')].map((b) =>
+        b.getAttribute('aria-label'),
+      )
+      expect(labels).toEqual(games.map((g) => g.titleCyr))
+      expect(tile(s, 'Тап!')?.querySelector<HTMLElement>('[data-stars]')?.dataset['stars']).toBe('4')
+      expect(covers(s)).toHaveLength(0)
+      const before = boxes(s)
+      s.arrive()
+      await coversDrawn(s)
+      expect(covers(s)).toHaveLength(games.length)
+      expect(boxes(s)).toEqual(before)
+      const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
+      expect(coverFades).toHaveLength(calm === true ? 0 : games.length)
+      expect(coverFades[0]?.keyframes).toEqual(calm === true ? undefined : [{ opacity: 0 }, { opacity: 1 }])
+    },
+  )
+
+  it('does not fade covers that were there from the first draw, and finishes a fade when motion is reduced', async () => {
+    const shown = home()
+    await coversDrawn(shown)
+    expect(covers(shown)).toHaveLength(games.length)
+    expect(fades.filter((f) => f.el.hasAttribute('data-cover'))).toEqual([])
+    cleanup()
+    const s = screenScope({ words, screens: { HomeScreen }, contentLater: true })
+    s.arrive()
+    await coversDrawn(s)
+    const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
+    expect(coverFades.map((f) => f.finished)).toEqual(games.map(() => false))
+    act(() => s.motion.set(true))
+    expect(coverFades.map((f) => f.finished)).toEqual(games.map(() => true))
   })
 })
 

@@ -1,5 +1,5 @@
 // The home screen: the brand header with the lock button and the mascot, and one tile per game.
-import { useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react'
 import type { ScreenProps } from '../screen-table.tsx'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
 import { lineWhile } from '../core/audio/line-while.ts'
@@ -14,7 +14,7 @@ import { LayoutClass, type Space } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import { games, type GameInfo } from '../games/registry.ts'
 import { FitWidth } from '../ui/fit-width.tsx'
-import { _GameTile } from '../ui/game-cover.tsx'
+import { GameTile } from '../ui/game-tile.tsx'
 import { useSelect, useWatch } from '../ui/hooks/container-react.tsx'
 import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
 import { useObservable } from '../ui/hooks/use-observable.ts'
@@ -23,7 +23,6 @@ import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { Mascot, type MascotHub, type MascotMood } from '../ui/mascot/mascot.ts'
-import { MascotRive } from '../ui/mascot/mascot-rive.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { RoundButton } from '../ui/press-button.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
@@ -37,6 +36,9 @@ const HELLO_MS = 800
 const LETS_PLAY_MS = 1800
 const WAVE_MS = 750
 const POINT_MS = 2500
+
+// The live mascot draws once its runtime has started, after the first frame: its view comes then too.
+const MascotRive = lazy(async () => ({ default: (await import('../ui/mascot/mascot-rive.tsx')).MascotRive }))
 
 /** The greeting is given once per run, however often home is shown again. */
 export const _greeting = { given: false }
@@ -208,7 +210,11 @@ function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Sch
     )
   }, [hub, scheduler, audio, onTop])
   if (available !== true) return null
-  return <MascotRive calm={calm} onReady={greet} hub={hub} />
+  return (
+    <Suspense fallback={null}>
+      <MascotRive calm={calm} onReady={greet} hub={hub} />
+    </Suspense>
+  )
 }
 
 function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean }) {
@@ -244,7 +250,7 @@ function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean 
           {row.map((game, c) => (
             <div key={game?.id ?? `empty${c}`} style={{ flex: 1, minWidth: 0, position: 'relative' }}>
               {game !== null && (
-                <_GameTile
+                <GameTile
                   game={game}
                   label={script === 'lat' ? game.titleLat : game.titleCyr}
                   words={covers.get(game.id) ?? []}

@@ -35,6 +35,8 @@ export function FitWidth({
       style={{
         display: 'flex',
         justifyContent: align === 'center' ? 'center' : 'flex-start',
+        // Not stretched to the height set below: that height is read from the content's own.
+        alignItems: 'flex-start',
         width,
         height: fit?.height,
         overflow: 'visible',

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Word } from '../core/content/models.ts'
 import { gameById, type GameInfo } from '../games/registry.ts'
-import { _GameTile, GameCover } from './game-cover.tsx'
+import { GameCover } from './game-cover.tsx'
+import { GameTile } from './game-tile.tsx'
 import { controlScope, word } from './testing/control-scope.tsx'
 
 afterEach(cleanup)
@@ -88,12 +89,12 @@ describe('GameCover', () => {
   })
 })
 
-describe('_GameTile', () => {
+describe('GameTile', () => {
   it('is a raised button in the tone, labelled but showing no text, calling its action', () => {
     const scope = controlScope({ paths: pics('a') })
     const onTap = vi.fn()
     const game = gameById('sesler')
-    const view = render(scope.wrap(<_GameTile game={game} label="Sesler" words={[w('a')]} onTap={onTap} />))
+    const view = render(scope.wrap(<GameTile game={game} label="Sesler" words={[w('a')]} onTap={onTap} />))
     const tile = view.getByRole('button', { name: 'Sesler' })
     expect(tile.textContent).toBe('')
     const face = tile.querySelector<HTMLElement>('[data-face]')!

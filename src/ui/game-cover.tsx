@@ -1,6 +1,6 @@
-// The home tiles' covers: a ready-made picture when the content has one, else a drawing of how the
+// The home tiles' covers, their own chunk (the first frame draws the tiles without them): a ready-made picture when the content has one, else a drawing of how the
 // game is played, made of the game's cover words.
-import type { CSSProperties, ReactNode } from 'react'
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
 import type { MediaSource } from '../core/content/assets.ts'
 import type { Script, Word } from '../core/content/models.ts'
@@ -21,122 +21,55 @@ import {
   type Box,
 } from './game-cover-geometry.ts'
 import { useWatch } from './hooks/container-react.tsx'
+import { useIsCalm } from './hooks/use-is-calm.ts'
 import { useMediaUrl } from './hooks/use-media-url.ts'
 import { Icon } from './icon.tsx'
 import { graphemes } from './controls-geometry.ts'
-import { Glyph, iconFor } from './icons.ts'
+import { Glyph } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { _Waves, Diamond } from './ornament/ornaments.tsx'
-import { PressButton } from './press-button.tsx'
 import { contentKey, useFailedPaths, WordPicture, WordSilhouette } from './word-picture.tsx'
 
 const CREAM = 0xfffffdf8
 const GOLD = 0xffe2b852
 const PICKED = 0xff2f7d51
 const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
-
-export interface GameTileProps {
-  readonly game: GameInfo
-  /** The title in the chosen script; the tile shows no text, this is for assistive technology. */
-  readonly label: string
-  readonly words: readonly Word[]
-  readonly onTap: () => void
-  /** Stars earned in the game so far; shown in the tile's corner when there are any. */
-  readonly stars?: number
-}
-
-/** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
-export function _GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps) {
-  return (
-    <LayoutSwitch
-      builder={(_, { width, height }) => (
-        // In a flex box, so the button sits in no line of text (whose font the page would have to load).
-        <div style={{ display: 'flex' }}>
-          <PressButton
-            face={game.tone.base}
-            edge={game.tone.deep}
-            depth={6}
-            margin={12}
-            label={label}
-            onTap={onTap}
-            width={width}
-            height={Math.max(0, height - 6)}
-            child={
-              <>
-                <GameCover game={game} words={words} space={faceInside(width, Math.max(0, height - 6), 12)} />
-                {stars > 0 && <_StarCount n={stars} ink={game.tone.deep} />}
-              </>
-            }
-          />
-        </div>
-      )}
-    />
-  )
-}
-
-const StarGlyph = iconFor(Glyph.star)
-
-/** A cream pill with a gold star and the number of stars. */
-function _StarCount({ n, ink }: { n: number; ink: number }) {
-  return (
-    <span
-      data-stars={n}
-      aria-hidden
-      style={{
-        position: 'absolute',
-        top: 8,
-        right: 8,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 3,
-        padding: '3px 8px 3px 6px',
-        borderRadius: 999,
-        background: css(CREAM),
-        boxShadow: SOFT_SHADOW,
-        fontFamily: 'Onest, system-ui, sans-serif',
-        fontWeight: 800,
-        fontSize: 15,
-        lineHeight: 1,
-        color: css(ink),
-      }}
-    >
-      {StarGlyph && <StarGlyph size={16} color={css(GOLD)} fill={css(GOLD)} strokeWidth={2} aria-hidden />}
-      {n}
-    </span>
-  )
-}
+/** A cover that arrives after its tile was drawn (the content came later) fades in over this time. */
+const COVER_FADE_MS = 240
 
 export interface GameCoverProps {
   readonly game: GameInfo
   /** Up to three are used. */
   readonly words: readonly Word[]
-}
-
-/** The content box of a face of this size with this padding. */
-function faceInside(width: number, height: number, margin: number): Space {
-  return { width: Math.max(0, width - 2 * margin), height: Math.max(0, height - 2 * margin) }
+  /** Drawn after its tile (the content came later): the cover fades in. */
+  readonly fadeIn?: boolean
 }
 
 /** Fills the square its parent allows (`space`: that square's box, where the parent knows it). */
-export function GameCover({ game, words, space }: GameCoverProps & { readonly space?: Space }) {
+export function GameCover({
+  game,
+  words,
+  space,
+  fadeIn = false,
+}: GameCoverProps & { readonly space?: Space }) {
   return (
     <LayoutSwitch
       space={space}
       builder={(_, { width, height }) => (
-        <CoverSquare game={game} words={words} s={Math.min(width, height)} />
+        <CoverSquare game={game} words={words} s={Math.min(width, height)} fadeIn={fadeIn} />
       )}
     />
   )
 }
 
-function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
+function CoverSquare({ game, words, s, fadeIn: late = false }: GameCoverProps & { s: number }) {
   const assets = useWatch(contentProvider).value?.assets
   const [failed, markFailed] = useFailedPaths(assets)
   const ready = assets === undefined ? undefined : readyCoverPaths(game.id).find((p) => assets.has(p))
   if (assets !== undefined && ready !== undefined && !failed.has(ready)) {
     const source = assets.image(ready)
     return (
-      <Centred s={s}>
+      <Centred s={s} fade={late}>
         <ReadyCover
           key={`${contentKey(assets)}:${ready}`}
           source={source}
@@ -152,7 +85,7 @@ function CoverSquare({ game, words, s }: GameCoverProps & { s: number }) {
   const tone = game.tone
   const kind = coverKind(game.id)
   return (
-    <Centred s={s} kind={kind}>
+    <Centred s={s} kind={kind} fade={late}>
       {kind === 'book' && <_Book s={s} tone={tone} left={w0} right={w1} />}
       {kind === 'pickOne' && <_PickOne s={s} tone={tone} words={[w1, w0, w2]} />}
       {kind === 'listen' && <_Listen s={s} tone={tone} word={w0} />}
@@ -183,7 +116,33 @@ function ReadyCover({ source, s, onFail }: { source: MediaSource; s: number; onF
   )
 }
 
-function Centred({ s, kind, children }: { s: number; kind?: string; children: ReactNode }) {
+function Centred({
+  s,
+  kind,
+  fade,
+  children,
+}: {
+  s: number
+  kind?: string
+  fade: boolean
+  children: ReactNode
+}) {
+  const calm = useIsCalm()
+  const box = useRef<HTMLDivElement>(null)
+  const fading = useRef<Animation | null>(null)
+  useLayoutEffect(() => {
+    const el = box.current
+    if (!fade || calm || el === null || typeof el.animate !== 'function') return
+    const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: COVER_FADE_MS, easing: 'ease-out' })
+    fading.current = a
+    return () => a.cancel()
+    // Only when the cover first appears: a later change of the motion setting does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  // Reduced motion switched on mid-way: the cover is simply there.
+  useLayoutEffect(() => {
+    if (calm) fading.current?.finish()
+  }, [calm])
   return (
     <div
       style={{
@@ -194,7 +153,7 @@ function Centred({ s, kind, children }: { s: number; kind?: string; children: Re
         justifyContent: 'center',
       }}
     >
-      <div data-cover={kind} style={{ position: 'relative', width: s, height: s, flex: 'none' }}>
+      <div ref={box} data-cover={kind} style={{ position: 'relative', width: s, height: s, flex: 'none' }}>
         {children}
       </div>
     </div>

@@ -39,13 +39,34 @@ describe('PressButton', () => {
     expect(button.style.transform).toBe('scale(1)')
   })
 
-  it('raises again on a cancelled touch without calling onTap', () => {
+  // Each row: what the fingers do on the button (laid out at 0,0 with no size here); how many taps.
+  const down = (id: number) => ['pointerDown', { pointerId: id, pointerType: 'touch' }] as const
+  const up = (id: number) => ['pointerUp', { pointerId: id, pointerType: 'touch' }] as const
+  const cases: [string, (readonly [string, object])[], number][] = [
+    ['a lift over the button, with no click after it (a tap that stops a fling)', [down(1), up(1)], 1],
+    ['a lift and the click the browser derives from it', [down(1), up(1), ['click', { detail: 1 }]], 1],
+    ['a click with no pointer (Enter, Space, assistive technology)', [['click', { detail: 0 }]], 1],
+    [
+      'a cancelled touch (the browser took the gesture)',
+      [down(1), ['pointerCancel', { pointerId: 1 }], up(1)],
+      0,
+    ],
+    ['a lift just past the edge', [down(1), ['pointerUp', { pointerId: 1, clientX: 6, clientY: -6 }]], 1],
+    ['a lift away from the button', [down(1), ['pointerUp', { pointerId: 1, clientX: 200, clientY: 0 }]], 0],
+    ['a touch taken by the pager', [down(1), ['lostPointerCapture', { pointerId: 1 }], up(1)], 0],
+    ['a mouse moved off', [down(1), ['pointerLeave', { pointerId: 1 }], up(1)], 0],
+    ['a lift of a finger that went down elsewhere', [up(1)], 0],
+    ['two fingers: one tap, when the last lifts', [down(1), down(2), up(1), up(2)], 1],
+    ['two taps in a row', [down(1), up(1), down(2), up(2)], 2],
+    ['a right mouse button', [['pointerDown', { pointerId: 1, pointerType: 'mouse', button: 2 }], up(1)], 0],
+  ]
+  it.each(cases)('taps on %s', (_, events, taps) => {
     const onTap = vi.fn()
     const { button, face } = show({ onTap })
-    fireEvent.pointerDown(button, { pointerId: 1, pointerType: 'touch' })
-    fireEvent.pointerCancel(button, { pointerId: 1, pointerType: 'touch' })
+    for (const [type, init] of events) fireEvent[type as 'click'](button, init)
+    expect(onTap).toHaveBeenCalledTimes(taps)
+    // Whatever happened, the face is up again.
     expect(face.style.transform).toBe('translateY(0px)')
-    expect(onTap).not.toHaveBeenCalled()
   })
 
   it('stays down until the last of two fingers lifts', () => {
@@ -67,13 +88,10 @@ describe('PressButton', () => {
     expect(calm.face.style.transition).toBe('transform 90ms ease-out')
   })
 
-  it('is a button that answers a click (Enter, Space, assistive tap) and allows fast taps', () => {
-    const onTap = vi.fn()
-    const { button } = show({ onTap })
+  it('is a button that allows fast taps', () => {
+    const { button } = show()
     expect(button.tagName).toBe('BUTTON')
     expect(button.style.touchAction).toBe('manipulation')
-    fireEvent.click(button)
-    expect(onTap).toHaveBeenCalledTimes(1)
   })
 })
 

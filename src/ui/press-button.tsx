@@ -1,9 +1,10 @@
 // The chunky press button: a face over a visible lower edge, sinking onto it while touched.
-import { useCallback, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { css } from '../core/theme/colors.ts'
 import { pressFace } from './controls-geometry.ts'
 import { Icon } from './icon.tsx'
 import { useIsCalm } from './hooks/use-is-calm.ts'
+import { useTap } from './hooks/use-tap.ts'
 
 export interface PressButtonProps {
   readonly child?: ReactNode
@@ -36,44 +37,6 @@ export const bareButton: CSSProperties = {
   userSelect: 'none',
 }
 
-/** Which pointers are down on a control: pressed while any is, released when the last lifts or leaves. */
-export function usePressed(enabled = true) {
-  const [pressed, setPressed] = useState(false)
-  const down = useRef(new Set<number>())
-  // Re-renders only when the value changes.
-  const _set = useCallback((v: boolean) => setPressed((p) => (p === v ? p : v)), [])
-  const onPointerDown = useCallback(
-    (e: PointerEvent) => {
-      if (!enabled || (e.pointerType === 'mouse' && e.button !== 0)) return
-      down.current.add(e.pointerId)
-      _set(true)
-    },
-    [enabled, _set],
-  )
-  const release = useCallback(
-    (e: PointerEvent) => {
-      down.current.delete(e.pointerId)
-      if (down.current.size === 0) _set(false)
-    },
-    [_set],
-  )
-  const clear = useCallback(() => {
-    down.current.clear()
-    _set(false)
-  }, [_set])
-  return {
-    pressed: pressed && enabled,
-    clear,
-    handlers: {
-      onPointerDown,
-      onPointerUp: release,
-      onPointerCancel: release,
-      onPointerLeave: release,
-      onLostPointerCapture: release,
-    },
-  }
-}
-
 export function PressButton({
   child,
   onTap,
@@ -87,7 +50,7 @@ export function PressButton({
   circle = false,
 }: PressButtonProps) {
   const calm = useIsCalm()
-  const { pressed, handlers } = usePressed()
+  const { pressed, handlers } = useTap(onTap)
   const { drop, scale } = pressFace(depth, pressed)
   const radius = circle ? '50%' : 28
   const transition = calm ? 'none' : `transform ${PRESS_MS}ms ease-out`
@@ -97,9 +60,6 @@ export function PressButton({
       aria-label={label}
       data-pressed={pressed || undefined}
       {...handlers}
-      // A click is the completed tap: the browser sends none for a cancelled or slid-off touch, and
-      // sends one for Enter and Space.
-      onClick={() => onTap?.()}
       style={{
         ...bareButton,
         position: 'relative',

@@ -5,10 +5,10 @@ import type { ContentFs } from '../../platform/content-fs.ts'
 import type { StoredFileUrls } from '../../platform/stored-file-urls.ts'
 import type { ContentPackage } from '../ota/package.ts'
 import type { ContentStore } from '../ota/store.ts'
+import { ASSET_MANIFEST } from '../ota/protocol.ts'
 import type { Word } from './models.ts'
 
-/** The build writes the list of every embedded asset path here, beside the app, outside "assets/". */
-export const ASSET_MANIFEST = 'asset-manifest.json'
+export { ASSET_MANIFEST }
 
 export interface AssetSources {
   readonly embedded: EmbeddedAssets

@@ -3,12 +3,9 @@
 
 import { isObject } from '../is-object.ts'
 
-/** The two scripts every shown text exists in, in their order. */
-export const scripts = ['cyr', 'lat'] as const
-export type Script = (typeof scripts)[number]
+import { scriptField, scripts, scriptText, type Script } from './script.ts'
 
-/** The catalog field that holds a text in each script: Cyrillic in "crh", Latin in "lat". */
-export const scriptField: Readonly<Record<Script, 'crh' | 'lat'>> = { cyr: 'crh', lat: 'lat' }
+export { scriptField, scripts, scriptText, type Script }
 
 export interface Category {
   readonly id: string
@@ -40,11 +37,6 @@ export interface Line {
   readonly id: string
   readonly crh: string
   readonly lat: string
-}
-
-/** The text of a category, word or line in the chosen script. */
-export function scriptText(item: { readonly crh: string; readonly lat: string }, script: Script): string {
-  return item[scriptField[script]]
 }
 
 type JsonObject = Readonly<Record<string, unknown>>

@@ -8,6 +8,7 @@ import { activeAtStartProvider, otaProvider } from '../ota/controller.ts'
 import { BundleIndex, ContentPackage } from '../ota/package.ts'
 import { CATALOG_PATH } from '../ota/protocol.ts'
 import { ContentStore, contentStoreProvider } from '../ota/store.ts'
+import { storeAnswerProvider } from '../ota/store-provider.ts'
 import { embeddedProvider } from '../platform-providers.ts'
 import { fakePlatform } from '../testing/fake-platform.ts'
 import { nodeContentFs } from '../../platform/content-fs-node.ts'
@@ -237,6 +238,36 @@ describe('contentProvider', () => {
     // The replaced content gave back the address it made for its stored picture.
     expect(urls.released).toEqual([picture])
   })
+
+  it.each([
+    ['the active package', true, 1],
+    ['the embedded content when the store could not be opened', false, 0],
+  ])(
+    "waits for the store's answer given after start, then shows %s as its first value",
+    async (_, withStore, shownVersion) => {
+      const store = await storeWith({ [CATALOG_PATH]: catalogText('2.0'), 'assets/pic/it.webp': 'it' })
+      const reads: string[] = []
+      const embedded = fakeEmbedded(embeddedFiles)
+      const c = new Container([
+        ...fakePlatform(),
+        embeddedProvider.overrideWith({ ...embedded, text: (p) => (reads.push(p), embedded.text(p)) }),
+        storeAnswerProvider.overrideWith(null),
+        storedFileUrlsProvider.overrideWith(fakeFileUrls()),
+      ])
+      const values: Array<number | undefined> = []
+      c.listen(contentProvider, (v) => values.push(v.value?.version))
+      await new Promise((r) => setTimeout(r, 10))
+      expect(c.read(contentProvider)).toMatchObject({ state: 'loading', value: undefined })
+      expect(reads).toEqual([])
+      const answer = withStore ? { store, active: await store.loadActive(0) } : { store: null, active: null }
+      c.fix(storeAnswerProvider.overrideWith(answer))
+      expect(version(await settled(c))).toBe(shownVersion)
+      expect(values.filter((v) => v !== undefined)).toEqual([shownVersion])
+      expect(c.read(otaProvider).active?.contentVersion ?? 0).toBe(shownVersion)
+      // With a package active, the embedded catalog is never read.
+      expect(reads.includes(CATALOG_PATH)).toBe(!withStore)
+    },
+  )
 
   it("gives back the shown content's addresses when the container ends, and hands nothing after", async () => {
     const store = await storeWith({ [CATALOG_PATH]: catalogText('1.1'), 'assets/pic/it.webp': 'it' })

@@ -3,12 +3,12 @@ import { asyncProvider, provider, select, type Container, type Ref } from '../co
 import { errorText } from '../error-text.ts'
 import { otaProvider } from '../ota/controller.ts'
 import { CATALOG_PATH } from '../ota/protocol.ts'
-import { contentStoreProvider } from '../ota/store-provider.ts'
+import { contentStoreProvider, storeAnswerProvider } from '../ota/store-provider.ts'
 import { clockProvider, embeddedProvider, storedFileUrlsProvider } from '../platform-providers.ts'
 import { devLog } from '../../platform/log.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
-import { ContentAssets, type AssetSources } from './assets.ts'
-import { parseCatalog, type Catalog, type Word } from './models.ts'
+import type { AssetSources, ContentAssets } from './assets.ts'
+import type { Catalog, Word } from './models.ts'
 
 export class Content {
   constructor(
@@ -26,7 +26,8 @@ export class Content {
 
 /** Reads and parses the catalog of these assets. */
 export async function _catalog(assets: ContentAssets): Promise<Catalog> {
-  const doc: unknown = JSON.parse(await assets.text(CATALOG_PATH))
+  const [text, { parseCatalog }] = await Promise.all([assets.text(CATALOG_PATH), import('./models.ts')])
+  const doc: unknown = JSON.parse(text)
   return parseCatalog(doc)
 }
 
@@ -83,12 +84,18 @@ export { storedFileUrlsProvider }
 const activePackageProvider = select(otaProvider, (s) => s.active)
 
 async function load(ref: Ref): Promise<Content> {
+  // Until the store has answered, nothing is read: a package active there is what the child sees
+  // first, never the embedded content and then a switch.
+  if (ref.watch(storeAnswerProvider) === null) return untilDiscarded(ref.signal)
   const active = ref.watch(activePackageProvider)
   const store = ref.watch(contentStoreProvider)
   const sources: AssetSources = {
     embedded: ref.watch(embeddedProvider),
     urls: ref.watch(storedFileUrlsProvider),
   }
+  const clock = ref.watch(clockProvider)
+  // The content's readers load with the content, after the first frame.
+  const { ContentAssets } = await import('./assets.ts')
   if (active !== null && store !== null) {
     try {
       const assets = ContentAssets.package(active, store, sources)
@@ -98,7 +105,7 @@ async function load(ref: Ref): Promise<Content> {
       const ota = ref.notifier(otaProvider)
       // Its own task, so that no other provider changes while this one is computed. A newer run means
       // the broken package is no longer the active one, and reverting would drop the wrong package.
-      ref.watch(clockProvider).setTimeout(() => {
+      clock.setTimeout(() => {
         if (ref.signal.aborted) return
         ota.reportBroken().catch((err: unknown) => devLog(`ota: ${errorText(err)}`))
       }, 0)
@@ -106,6 +113,13 @@ async function load(ref: Ref): Promise<Content> {
   }
   const assets = await ContentAssets.embedded(sources)
   return new Content(await _catalog(assets), assets, 0)
+}
+
+/** Settles only by failing when this run is discarded (the store's answer arrived). */
+function untilDiscarded(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('discarded')), { once: true })
+  })
 }
 
 export const contentProvider = asyncProvider<Content>('contentProvider', async (ref) => {

@@ -2,13 +2,13 @@
 // into the store with resume and digest checks, validates the catalog, activates the package on disk
 // and holds it as ready until the host applies it.
 import { appInfoProvider } from '../app-info.ts'
-import { fixedProvider, notifierProvider, provider, type NotifierHandle, type Ref } from '../container.ts'
+import { notifierProvider, provider, type NotifierHandle, type Ref } from '../container.ts'
 import { buildAddresses } from '../../platform/app-info.ts'
 import { errorText } from '../error-text.ts'
 import { devLog } from '../../platform/log.ts'
 import type { ContentPackage } from './package.ts'
 import type { ContentStore } from './store.ts'
-import { contentStoreProvider } from './store-provider.ts'
+import { activeAtStartProvider, contentStoreProvider } from './store-provider.ts'
 
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'failed'
 export type OtaResult = 'upToDate' | 'downloaded' | 'failed'
@@ -77,11 +77,7 @@ export const otaSettingsProvider = provider<OtaSettings>('otaSettingsProvider', 
   now: () => Date.now(),
 }))
 
-/**
- * The package the store chose at start-up (`loadActive` of the app's build). The store answers
- * asynchronously, so start-up reads it once after opening the store, before the first screen.
- */
-export const activeAtStartProvider = fixedProvider<ContentPackage | null>('activeAtStartProvider', () => null)
+export { activeAtStartProvider }
 
 const CHECK_EVERY_MS = 10 * 60 * 1000
 // A manifest of thousands of files is a few hundred kilobytes; a larger body is not one.

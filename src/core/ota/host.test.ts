@@ -28,6 +28,7 @@ import { UpdateHost } from './host.ts'
 import { BundleIndex } from './package.ts'
 import { CATALOG_PATH } from './protocol.ts'
 import { ContentStore, contentStoreProvider } from './store.ts'
+import { storeAnswerProvider } from './store-provider.ts'
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
 const catalog = (version: string, topics: string[]) =>
@@ -50,7 +51,7 @@ afterEach(async () => {
 })
 
 /** The real update server with content version 1 (one more topic) published, and the requests it got. */
-async function rig(versions: StoreVersions = {}) {
+async function rig(versions: StoreVersions = {}, { answerLater = false } = {}) {
   const content = join(dir, 'content')
   await mkdir(dirname(join(content, CATALOG_PATH)), { recursive: true })
   await writeFile(join(content, CATALOG_PATH), catalog('1.1', ['animals', 'music']))
@@ -85,7 +86,7 @@ async function rig(versions: StoreVersions = {}) {
     }),
     prefsProvider.overrideWith(new FakePrefs()),
     appInfoProvider.overrideWith({ version: '1.0', build: 57, platform: 'web', patch: null }),
-    contentStoreProvider.overrideWith(store),
+    answerLater ? storeAnswerProvider.overrideWith(null) : contentStoreProvider.overrideWith(store),
     otaSettingsProvider.overrideWith({
       base: server.url,
       manifestLimitMs: 5000,
@@ -106,7 +107,9 @@ async function rig(versions: StoreVersions = {}) {
     // A check still running must end before its server and its folder go.
     await until(() => !['checking', 'downloading'].includes(c.read(otaProvider).phase))
   })
-  return { c, router, host, clock, lifecycle, requests, audio }
+  // Start-up's answer from the store, given after the host has opened.
+  const answer = () => c.fix(storeAnswerProvider.overrideWith({ store, active: null }))
+  return { c, router, host, clock, lifecycle, requests, audio, answer }
 }
 
 /** Waits (bounded) until `ok` holds. */
@@ -125,6 +128,21 @@ describe('UpdateHost', () => {
     clock.advance(60_000)
     await new Promise((r) => setTimeout(r, 50))
     expect(requests).toEqual([])
+  })
+
+  it('checks 3 s after the store has answered, however late that is', async () => {
+    const { c, clock, requests, answer } = await rig({}, { answerLater: true })
+    clock.advance(10_000)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(requests).toEqual([])
+    answer()
+    clock.advance(2999)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(requests).toEqual([])
+    clock.advance(1)
+    // On home, the package found is shown at once.
+    await until(() => c.read(otaProvider).active?.contentVersion === 1)
+    expect(requests).toContain('/version')
   })
 
   it('keeps a package that became ready during a game until home; a tile tap meanwhile waits for it', async () => {

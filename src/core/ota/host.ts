@@ -12,6 +12,7 @@ import { Scheduler } from '../scheduler.ts'
 import { mustUpdateProvider, storeVersionProvider } from '../store-version.ts'
 import { devLog } from '../../platform/log.ts'
 import { otaProvider } from './controller.ts'
+import { storeAnswerProvider } from './store-provider.ts'
 
 const FIRST_CHECK_MS = 3000
 // A content load that never settles must not keep a tile tap waiting for ever.
@@ -36,7 +37,17 @@ export class UpdateHost {
       }),
       c.listen(mustUpdateProvider, (blocked) => this.#gateChanged(blocked)),
     )
-    this.#scheduler.after(FIRST_CHECK_MS, () => this.#check(true))
+    // The first check waits for the store, which start-up opens after the first frame.
+    const firstCheck = (): void => void this.#scheduler.after(FIRST_CHECK_MS, () => this.#check(true))
+    if (c.read(storeAnswerProvider) !== null) firstCheck()
+    else {
+      const stop = c.listen(storeAnswerProvider, (answer) => {
+        if (answer === null) return
+        stop()
+        firstCheck()
+      })
+      this.#stops.push(stop)
+    }
   }
 
   /** Shows the ready package, only while the home screen is on top; navigation waits for the switch. */

@@ -6,6 +6,8 @@ import type { HttpResponse } from '../../platform/http.ts'
 import { HttpTimeout } from '../../platform/http-timeout.ts'
 
 export const CATALOG_PATH = 'assets/content/catalog.json'
+/** The build writes the list of every embedded asset path here, beside the app, outside "assets/". */
+export const ASSET_MANIFEST = 'asset-manifest.json'
 export const BUNDLE_PATH = 'assets/content/bundle.json'
 
 /** The highest package schema this app understands. */

@@ -5,6 +5,7 @@ import { css } from '../../core/theme/colors.ts'
 import { DiamondBurst } from '../../ui/confetti.tsx'
 import { useIsCalm } from '../../ui/hooks/use-is-calm.ts'
 import { useMotions } from '../../ui/hooks/use-motions.ts'
+import { useTap } from '../../ui/hooks/use-tap.ts'
 import { Diamond } from '../../ui/ornament/ornaments.tsx'
 import { bareButton } from '../../ui/press-button.tsx'
 import { WordPicture } from '../../ui/word-picture.tsx'
@@ -50,6 +51,7 @@ export function CiftCardView({
 }: CiftCardProps) {
   const calm = useIsCalm()
   const motions = useMotions()
+  const { handlers: tapHandlers } = useTap(onTap, false)
   const open = card.faceUp || card.matched
   const value = useRef(open ? 1 : 0)
   const turning = useRef<Motion | null>(null)
@@ -106,7 +108,7 @@ export function CiftCardView({
         data-face={card.face}
         data-open={open || undefined}
         data-matched={card.matched || undefined}
-        onClick={onTap}
+        {...tapHandlers}
         style={{ ...bareButton, position: 'absolute', inset: 0 }}
       >
         <div

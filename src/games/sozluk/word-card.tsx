@@ -12,6 +12,7 @@ import { useIsCalm } from '../../ui/hooks/use-is-calm.ts'
 import { useMotions } from '../../ui/hooks/use-motions.ts'
 import { Letters } from '../../ui/letters.tsx'
 import { DottedRing, Flourish, GoldCorner } from '../../ui/ornament/ornaments.tsx'
+import { useTap } from '../../ui/hooks/use-tap.ts'
 import { bareButton } from '../../ui/press-button.tsx'
 import { WordPicture } from '../../ui/word-picture.tsx'
 import type { GameTone } from '../registry.ts'
@@ -50,6 +51,7 @@ export function WordCard({
   speaker,
 }: WordCardProps) {
   const assets = useWatch(contentProvider).value?.assets
+  const pictureTap = useTap(onPicture, false)
   const photo = assets?.photo(word) ?? null
   const landscape = LayoutClass.isLandscape(layout)
   const m = cardMeasures(layout, width, height)
@@ -77,7 +79,7 @@ export function WordCard({
       type="button"
       aria-label={pictureLabel}
       data-testid="card-picture"
-      onClick={onPicture}
+      {...pictureTap.handlers}
       style={{ ...bareButton, position: 'relative', width: L, height: L, flex: 'none', perspective: 'none' }}
     >
       <FlipBox photo={photo} size={L} word={word} tone={tone} />

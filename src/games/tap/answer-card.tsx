@@ -11,7 +11,8 @@ import { useMotions } from '../../ui/hooks/use-motions.ts'
 import { Icon } from '../../ui/icon.tsx'
 import { Glyph } from '../../ui/icons.ts'
 import { LayoutSwitch } from '../../ui/layout-switch.tsx'
-import { bareButton, usePressed } from '../../ui/press-button.tsx'
+import { useTap } from '../../ui/hooks/use-tap.ts'
+import { bareButton } from '../../ui/press-button.tsx'
 import { WordPicture } from '../../ui/word-picture.tsx'
 import {
   ANSWER_OPACITY,
@@ -66,7 +67,8 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
   const motions = useMotions()
   const loop = useWatch(frameLoopProvider)
   const idle = state === 'idle'
-  const { pressed, handlers, clear } = usePressed(idle)
+  // `tap` below reads the latest state itself.
+  const { pressed, handlers, clear } = useTap(() => tap(), idle)
   const card = useRef<HTMLDivElement>(null)
   const motion = useRef<CardMotion>({ jump: null, shake: null, wobble: null })
   const running = useRef<Partial<Record<Controller, Motion>>>({})
@@ -138,7 +140,6 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
             aria-disabled={!idle && !(right && onRepeat !== undefined)}
             data-state={state}
             {...handlers}
-            onClick={tap}
             style={{
               ...bareButton,
               position: 'absolute',

@@ -22,6 +22,7 @@ import { useIsCalm } from '../../ui/hooks/use-is-calm.ts'
 import { useNavigateOnce } from '../../ui/hooks/use-navigate-once.ts'
 import { useObservable } from '../../ui/hooks/use-observable.ts'
 import { useScheduler } from '../../ui/hooks/use-scheduler.ts'
+import { useTap } from '../../ui/hooks/use-tap.ts'
 import { LayoutSwitch } from '../../ui/layout-switch.tsx'
 import { Letters } from '../../ui/letters.tsx'
 import { Mascot } from '../../ui/mascot/mascot.ts'
@@ -128,6 +129,7 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
   const speaker = tablet ? 130 : landscape ? 92 : 104
   const answered = state.answered
   const shadow = mode === 'shadow'
+  const silhouetteTap = useTap(() => flow.prompt(), false)
 
   const diamonds = (
     <ProgressDiamonds
@@ -150,7 +152,7 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
       type="button"
       aria-label={strings('repeat_word')}
       data-testid="silhouette"
-      onClick={() => flow.prompt()}
+      {...silhouetteTap.handlers}
       style={{ ...bareButton, borderRadius: '50%' }}
     >
       <WordSilhouette

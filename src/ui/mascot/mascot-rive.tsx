@@ -2,6 +2,7 @@
 // mood broadcast, the lip-sync stream and its own taps.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { MascotVoice } from '../../core/mascot-voice.ts'
+import { useTap } from '../hooks/use-tap.ts'
 import { closeUpBox } from './geometry.ts'
 import { MASCOT_MOODS, Mascot, type MascotHub, type MascotMood } from './mascot.ts'
 import type { MascotController, TriggerInput, ValueInput } from './runtime.ts'
@@ -34,6 +35,8 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
   // Read when the inputs are wired, so a change during the load is not lost.
   const calmNow = useRef(calm)
   calmNow.current = calm
+  // Only this mascot plays "tap": the tap is not broadcast.
+  const tap = useTap(() => wired.current?.triggers.get('tap')?.fire(), false)
   const readyNow = useRef(onReady)
   readyNow.current = onReady
 
@@ -135,8 +138,7 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
       ref={box}
       data-testid="mascot-rive"
       data-ready={ready ? '' : undefined}
-      // Only this mascot plays "tap": the tap is not broadcast.
-      onClick={() => wired.current?.triggers.get('tap')?.fire()}
+      {...tap.handlers}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {!ready && placeholder}

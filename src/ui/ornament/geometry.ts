@@ -118,13 +118,19 @@ export interface SunDiscs {
   readonly small: { readonly center: Pt; readonly diameter: number }
 }
 
+const G = 192
+// How far past the right edge the gold disc's centre sits, in a portrait box.
+const GOLD_OUTSIDE = 60
+
+/** How far the gold disc reaches in from the right edge of a portrait box: text stays clear of it. */
+export const SUN_REACH = G - GOLD_OUTSIDE
+
 /** The sun's two discs, partly outside the box. */
 export function sunDiscs(width: number, height: number, landscape: boolean): SunDiscs {
-  const G = 192
   const S = 40
   if (!landscape) {
     return {
-      gold: { center: { x: width + 60 - G / 2, y: -78 + G / 2 }, diameter: G },
+      gold: { center: { x: width + GOLD_OUTSIDE - G / 2, y: -78 + G / 2 }, diameter: G },
       small: { center: { x: width - 118 - S / 2, y: 90 + S / 2 }, diameter: S },
     }
   }

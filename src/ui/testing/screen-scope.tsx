@@ -57,6 +57,8 @@ export interface ScreenScopeOptions {
   /** Whether the mascot's animation runtime starts (a fake one); by default it does not. */
   readonly mascot?: boolean
   readonly screens: Partial<Record<ScreenName, ComponentType<ScreenProps>>>
+  /** The content is still loading when the screen first draws; `arrive()` brings it. */
+  readonly contentLater?: boolean
 }
 
 const LINES = ['l_hello', 'l_lets_play', 'l_sozluk_intro']
@@ -100,7 +102,11 @@ export function screenScope(options: ScreenScopeOptions) {
   const made = new Container([
     ...fakePlatform({ motion, clock, frames, audio: player }),
     prefsProvider.overrideWith(new FakePrefs(options.prefs ?? {})),
-    contentProvider.overrideWith({ state: 'data', value: content }),
+    contentProvider.overrideWith(
+      options.contentLater === true
+        ? { state: 'loading', value: undefined }
+        : { state: 'data', value: content },
+    ),
     audioProvider.overrideWith(audio),
   ])
   container = made
@@ -176,6 +182,12 @@ export function screenScope(options: ScreenScopeOptions) {
           const key = c.clip ?? ''
           return byKey.get(key) ?? key.replace(/^asset:assets\/audio\/vozel\/(.*)\.mp3$/, '$1')
         })
+    },
+    /** The content arrives (after `contentLater`). */
+    arrive() {
+      act(() =>
+        made._store.set(contentProvider._fixed, { set: true, value: { state: 'data', value: content } }),
+      )
     },
     /** Fixes a provider's value anew, as a change underneath the screen would. */
     set<T>(p: Provider<T>, value: T) {
