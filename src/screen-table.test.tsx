@@ -3,10 +3,14 @@ import { act, cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appInfoProvider } from './core/app-info.ts'
 import { Container } from './core/container.ts'
+import { ContentAssets } from './core/content/assets.ts'
+import { Catalog } from './core/content/models.ts'
+import { Content, contentProvider } from './core/content/providers.ts'
 import { prefsProvider } from './core/platform-providers.ts'
 import { routerFor } from './core/router/index.ts'
 import { FakeClock } from './core/testing/fake-clock.ts'
 import { fakePlatform } from './core/testing/fake-platform.ts'
+import { fakeEmbedded } from './platform/embedded.ts'
 import { captureLog } from './platform/log.ts'
 import { FakeMotion } from './platform/motion.ts'
 import { FakePrefs } from './platform/prefs.ts'
@@ -33,6 +37,15 @@ describe('lazy screens', () => {
       ...fakePlatform({ motion: new FakeMotion(true), clock: new FakeClock() }),
       prefsProvider.overrideWith(new FakePrefs()),
       appInfoProvider.overrideWith({ version: '1', build: 57, platform: 'web', patch: null }),
+      // Screens other than home open once the content is there.
+      contentProvider.overrideWith({
+        state: 'data',
+        value: new Content(
+          new Catalog({ version: '1', categories: [], words: [], ui: [] }),
+          new ContentAssets([], new Map(), { embedded: fakeEmbedded({}) }),
+          0,
+        ),
+      }),
     ])
     const view = render(
       <ContainerScope container={c}>
