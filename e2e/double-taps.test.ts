@@ -1,32 +1,12 @@
 // A child's double tap on a button that navigates, with real touches: the second tap must not land on
 // whatever the new top page has under the finger (the home screen's lock under a game's back button,
 // a home tile under the result screen's home button).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  appBuild,
-  launchBrowser,
-  LAYOUTS,
-  openApp,
-  serveDir,
-  Touch,
-  type Served,
-  TOP,
-  settled,
-} from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { LAYOUTS, Touch, TOP, settled } from './harness.ts'
+import { appUnderTest } from './app-under-test.ts'
 
-let browser: Browser
-let served: Served
-
-beforeAll(async () => {
-  served = await serveDir(await appBuild({ TOVI_E2E: '1' }))
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await served?.close()
-})
+const openApp = appUnderTest()
 
 type Hooked = {
   __tovi: {
@@ -53,7 +33,7 @@ describe('a double tap that navigates', () => {
   it.each(['tabletLandscape', 'phonePortrait'] as const)(
     "on a game's back button goes home and no further (%s)",
     async (layout) => {
-      const app = await openApp(browser, served.url, { viewport: LAYOUTS[layout] })
+      const app = await openApp({ viewport: LAYOUTS[layout] })
       const { page } = app
       await page.locator(`${TOP}[data-path="/"]`).waitFor()
       await page.evaluate(() => (window as unknown as Hooked).__tovi.router.push('/tap'))
@@ -66,7 +46,7 @@ describe('a double tap that navigates', () => {
   )
 
   it("on the result screen's home button goes home and opens no game", async () => {
-    const app = await openApp(browser, served.url, { viewport: LAYOUTS.tabletLandscape })
+    const app = await openApp({ viewport: LAYOUTS.tabletLandscape })
     const { page } = app
     await page.locator(`${TOP}[data-path="/"]`).waitFor()
     await page.evaluate(() =>
@@ -84,7 +64,7 @@ describe('a double tap that navigates', () => {
   })
 
   it('on a home tile opens the game once and answers nothing in it', async () => {
-    const app = await openApp(browser, served.url, { viewport: LAYOUTS.phonePortrait })
+    const app = await openApp({ viewport: LAYOUTS.phonePortrait })
     const { page } = app
     await page.locator(`${TOP}[data-path="/"]`).waitFor()
     await settled(page)

@@ -2,34 +2,17 @@
 // cards, back home, and the script switched while a card is on screen.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  appBuild,
-  launchBrowser,
-  LAYOUTS,
-  openApp,
-  serveDir,
-  Touch,
-  type Served,
-  TOP,
-  settled,
-} from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { LAYOUTS, Touch, TOP, settled } from './harness.ts'
+import { appUnderTest } from './app-under-test.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
 const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
-let browser: Browser
-let served: Served
+const openApp = appUnderTest()
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true })
-  served = await serveDir(await appBuild({ TOVI_E2E: '1' }))
-  browser = await launchBrowser()
-}, 120_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await served?.close()
 })
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
@@ -73,7 +56,7 @@ const frontWord = (page: Page) =>
 
 describe('home and the dictionary', () => {
   it('opens a topic and a word from home, swipes through five cards, goes back home, and shows the Latin script once the parent switches to it', async () => {
-    const app = await openApp(browser, served.url, { viewport: LAYOUTS.phonePortrait })
+    const app = await openApp({ viewport: LAYOUTS.phonePortrait })
     const { page } = app
     const touch = new Touch(page)
     const tiles = page.locator(`${TOP} [data-testid="home-tiles"] button`)
@@ -149,7 +132,7 @@ describe('home and the dictionary', () => {
   })
 
   it('lands on the card it moves to with the arrows, under reduced motion at once', async () => {
-    const app = await openApp(browser, served.url, {
+    const app = await openApp({
       viewport: LAYOUTS.tabletLandscape,
       location: '/sozluk/animals/0',
       reducedMotion: true,
@@ -171,7 +154,7 @@ describe('home and the dictionary', () => {
   })
 
   it('answers a tap right after a swipe, which the browser takes as the stop of its fling and sends no click for', async () => {
-    const app = await openApp(browser, served.url, {
+    const app = await openApp({
       viewport: LAYOUTS.phonePortrait,
       location: '/sozluk/animals/0',
     })
@@ -201,7 +184,7 @@ describe('home and the dictionary', () => {
       ['sozluk-words', '/sozluk/animals'],
       ['sozluk-card', '/sozluk/animals/3'],
     ] as const) {
-      const app = await openApp(browser, served.url, { viewport, location })
+      const app = await openApp({ viewport, location })
       await app.page.locator(`${TOP}[data-path="${location}"]`).waitFor()
       // Pictures decoded and the letters revealed.
       await app.page.waitForFunction(() =>

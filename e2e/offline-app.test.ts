@@ -63,6 +63,15 @@ async function installed(page: Page): Promise<void> {
   })
 }
 
+/** Build A published, and the app visited once with its worker installed. */
+async function installedApp() {
+  const site = await host(buildA)
+  const app = await openApp(browser, site.url, { serviceWorkers: true })
+  await app.page.getByTestId('page').waitFor()
+  await installed(app.page)
+  return { site, app }
+}
+
 interface TapHook {
   __tovi: { game: { question?: { target: { id: string } }; state: { value: { index: number } } } }
 }
@@ -111,10 +120,7 @@ afterAll(async () => {
 
 describe('offline web app', () => {
   it('starts and serves every embedded file from the cache after one visit, without the network', async () => {
-    const site = await host(buildA)
-    const app = await openApp(browser, site.url, { serviceWorkers: true })
-    await app.page.getByTestId('page').waitFor()
-    await installed(app.page)
+    const { site, app } = await installedApp()
 
     await app.context.setOffline(true)
     const seen = site.requests.length
@@ -188,10 +194,7 @@ describe('offline web app', () => {
   })
 
   it('takes a newly published build as a code patch, which runs from the next start', async () => {
-    const site = await host(buildA)
-    const app = await openApp(browser, site.url, { serviceWorkers: true })
-    await app.page.getByTestId('page').waitFor()
-    await installed(app.page)
+    const { site, app } = await installedApp()
     // The first visit installs the app; code patches come to the app running from it.
     expect(await hook(app.page)).toMatchObject({ patch: null })
     await app.page.reload()
@@ -216,10 +219,7 @@ describe('offline web app', () => {
   })
 
   it('runs a downloaded build from the next start', async () => {
-    const site = await host(buildA)
-    const app = await openApp(browser, site.url, { serviceWorkers: true })
-    await app.page.getByTestId('page').waitFor()
-    await installed(app.page)
+    const { site, app } = await installedApp()
     expect(await restart(app.page)).toBe(1)
     site.publish(buildB)
     expect(await check(app.page)).toBe('restartRequired')
@@ -237,10 +237,7 @@ describe('offline web app', () => {
   })
 
   it('keeps a running page working when another tab starts the new build', async () => {
-    const site = await host(buildA)
-    const app = await openApp(browser, site.url, { serviceWorkers: true })
-    await app.page.getByTestId('page').waitFor()
-    await installed(app.page)
+    const { site, app } = await installedApp()
     expect(await restart(app.page)).toBe(1)
     site.publish(buildB)
     expect(await check(app.page)).toBe('restartRequired')

@@ -2,40 +2,18 @@
 // neither script would; at the big step by the letters, with a mismatch first; then "play again".
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  appBuild,
-  launchBrowser,
-  LAYOUTS,
-  openApp,
-  serveDir,
-  Touch,
-  type AppPage,
-  type OpenOptions,
-  type Served,
-  TOP,
-  settled,
-} from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { LAYOUTS, Touch, type AppPage, type OpenOptions, TOP, settled } from './harness.ts'
+import { appUnderTest } from './app-under-test.ts'
 
 const CARD = `${TOP} [data-testid="cift-card"]`
 const SHOTS = resolve(import.meta.dirname, '../test-results/yazi')
 
-let browser: Browser
-let served: Served
-
-beforeAll(async () => {
-  served = await serveDir(await appBuild({ TOVI_E2E: '1' }))
-  browser = await launchBrowser()
-}, 180_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await served?.close()
-})
+const openApp = appUnderTest()
 
 async function open(location: string, options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, served.url, { location, ...options })
+  const app = await openApp({ location, ...options })
   await app.page.locator(`${TOP}[data-path="${location}"]`).waitFor()
   return app
 }
