@@ -5,7 +5,6 @@ import { clockProvider } from '../core/platform-providers.ts'
 import { unseeded } from '../core/random.ts'
 import { stringsProvider } from '../core/strings.ts'
 import { css, Palette } from '../core/theme/colors.ts'
-import { LayoutClass } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import type { ScreenProps } from '../screen-table.tsx'
 import { useWatch } from '../ui/hooks/container-react.tsx'
@@ -13,19 +12,12 @@ import { useRouter, usePage } from '../ui/hooks/router.tsx'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
-import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { PressButton } from '../ui/press-button.tsx'
-import { _ParentFrame } from './parent-frame.tsx'
+import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
 
 const CREAM = 0xfffffdf8
 const BEIGE = 0xffe2d8c4
 const KEYS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0]
-
-export function sideMargin(layout: LayoutClass): number {
-  if (layout === 'phonePortrait') return 20
-  if (layout === 'phoneLandscape') return 52
-  return 40
-}
 
 export function ParentGateScreen(_props: ScreenProps) {
   const strings = useWatch(stringsProvider)
@@ -140,31 +132,25 @@ export function ParentGateScreen(_props: ScreenProps) {
       path="/parent"
       title={strings('parent_title')}
       body={
-        <LayoutSwitch
-          builder={(layout) => {
-            const side = sideMargin(layout)
-            const landscape = LayoutClass.isLandscape(layout)
-            return (
-              <div className="tovi-scroll" style={{ position: 'absolute', inset: 0 }}>
-                <div
-                  style={{
-                    padding: `20px ${side}px`,
-                    display: 'flex',
-                    flexDirection: landscape ? 'row' : 'column',
-                    alignItems: landscape ? 'center' : 'flex-start',
-                    gap: landscape ? 24 : 28,
-                    minHeight: '100%',
-                    boxSizing: 'border-box',
-                  }}
-                >
-                  <div style={{ flex: landscape ? '1 1 0' : 'none', minWidth: 0 }}>{prompt}</div>
-                  <div style={{ width: landscape ? 380 : '100%', flex: 'none' }}>
-                    {keypad(landscape ? 380 : 420)}
-                  </div>
-                </div>
+        <_ParentScroll
+          builder={(landscape, side) => (
+            <div
+              style={{
+                padding: `20px ${side}px`,
+                display: 'flex',
+                flexDirection: landscape ? 'row' : 'column',
+                alignItems: landscape ? 'center' : 'flex-start',
+                gap: landscape ? 24 : 28,
+                minHeight: '100%',
+                boxSizing: 'border-box',
+              }}
+            >
+              <div style={{ flex: landscape ? '1 1 0' : 'none', minWidth: 0 }}>{prompt}</div>
+              <div style={{ width: landscape ? 380 : '100%', flex: 'none' }}>
+                {keypad(landscape ? 380 : 420)}
               </div>
-            )
-          }}
+            </div>
+          )}
         />
       }
     />

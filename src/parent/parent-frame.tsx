@@ -2,6 +2,7 @@
 import { useCallback, type ReactNode } from 'react'
 import { stringsProvider } from '../core/strings.ts'
 import { css, Palette } from '../core/theme/colors.ts'
+import { LayoutClass } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import { FitWidth } from '../ui/fit-width.tsx'
 import { useWatch } from '../ui/hooks/container-react.tsx'
@@ -102,3 +103,23 @@ function ParentFrame({ title, body, path }: { title: string; body: ReactNode; pa
 
 /** The page frame the gate and the settings share. */
 export const _ParentFrame = ParentFrame
+
+/** The margin at the sides of the parent area's body, by layout class. */
+export function sideMargin(layout: LayoutClass): number {
+  if (layout === 'phonePortrait') return 20
+  if (layout === 'phoneLandscape') return 52
+  return 40
+}
+
+/** The parent area's scrolling body, built for its orientation with the side margin of its class. */
+export function _ParentScroll({ builder }: { builder: (landscape: boolean, side: number) => ReactNode }) {
+  return (
+    <LayoutSwitch
+      builder={(layout) => (
+        <div className="tovi-scroll" style={{ position: 'absolute', inset: 0 }}>
+          {builder(LayoutClass.isLandscape(layout), sideMargin(layout))}
+        </div>
+      )}
+    />
+  )
+}

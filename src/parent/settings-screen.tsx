@@ -13,7 +13,6 @@ import {
 } from '../core/store-version.ts'
 import { stringsProvider } from '../core/strings.ts'
 import { css, Palette } from '../core/theme/colors.ts'
-import { LayoutClass } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import type { ScreenProps } from '../screen-table.tsx'
 import { useContainer, useWatch } from '../ui/hooks/container-react.tsx'
@@ -21,12 +20,10 @@ import { useRouter, usePage } from '../ui/hooks/router.tsx'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
-import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { bareButton } from '../ui/press-button.tsx'
 import { _Card, _Segment, _Toggle, BEIGE } from './cards.tsx'
 import { _checkUpdates } from './manual-check.ts'
-import { sideMargin } from './gate-screen.tsx'
-import { _ParentFrame } from './parent-frame.tsx'
+import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
 import { _ScreenLockCard } from './screen-lock-card.tsx'
 import { storePagesProvider, storePageUrl, versionLine } from './settings-logic.ts'
 
@@ -182,44 +179,38 @@ export function ParentSettingsScreen(_props: ScreenProps) {
       title={strings('parent_title')}
       body={
         <>
-          <LayoutSwitch
-            builder={(layout) => {
-              const side = sideMargin(layout)
-              const landscape = LayoutClass.isLandscape(layout)
-              return (
-                <div className="tovi-scroll" style={{ position: 'absolute', inset: 0 }}>
-                  <div
-                    style={{
-                      padding: `18px ${side}px 24px`,
-                      display: 'flex',
-                      flexDirection: landscape ? 'row' : 'column',
-                      alignItems: landscape ? 'flex-start' : 'stretch',
-                      gap: landscape ? 16 : 14,
-                      maxWidth: landscape ? undefined : 560,
-                      margin: landscape ? undefined : '0 auto',
-                    }}
-                  >
-                    {landscape ? (
-                      <>
-                        <div style={column}>{learning}</div>
-                        <div style={column}>
-                          {sound}
-                          <_ScreenLockCard />
-                          {updates}
-                        </div>
-                      </>
-                    ) : (
-                      <>
-                        {learning}
-                        {sound}
-                        <_ScreenLockCard />
-                        {updates}
-                      </>
-                    )}
-                  </div>
-                </div>
-              )
-            }}
+          <_ParentScroll
+            builder={(landscape, side) => (
+              <div
+                style={{
+                  padding: `18px ${side}px 24px`,
+                  display: 'flex',
+                  flexDirection: landscape ? 'row' : 'column',
+                  alignItems: landscape ? 'flex-start' : 'stretch',
+                  gap: landscape ? 16 : 14,
+                  maxWidth: landscape ? undefined : 560,
+                  margin: landscape ? undefined : '0 auto',
+                }}
+              >
+                {landscape ? (
+                  <>
+                    <div style={column}>{learning}</div>
+                    <div style={column}>
+                      {sound}
+                      <_ScreenLockCard />
+                      {updates}
+                    </div>
+                  </>
+                ) : (
+                  <>
+                    {learning}
+                    {sound}
+                    <_ScreenLockCard />
+                    {updates}
+                  </>
+                )}
+              </div>
+            )}
           />
           {message !== null && (
             <div role="status" key={message.n} className="tovi-toast" style={toast}>

@@ -29,11 +29,10 @@ import { Glyph } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { _Waves, Diamond } from './ornament/ornaments.tsx'
 import { contentKey, useFailedPaths, WordPicture, WordSilhouette } from './word-picture.tsx'
+import { centredFill } from './fill-styles.ts'
+import { CREAM, GOLD, SOFT_SHADOW } from './game-tile.tsx'
 
-const CREAM = 0xfffffdf8
-const GOLD = 0xffe2b852
 const PICKED = 0xff2f7d51
-const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
 /** A cover that arrives after its tile was drawn (the content came later) fades in over this time. */
 const COVER_FADE_MS = 240
 
@@ -144,15 +143,7 @@ function Centred({
     if (calm) fading.current?.finish()
   }, [calm])
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={centredFill}>
       <div ref={box} data-cover={kind} style={{ position: 'relative', width: s, height: s, flex: 'none' }}>
         {children}
       </div>

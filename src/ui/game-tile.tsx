@@ -11,9 +11,10 @@ import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { PressButton } from './press-button.tsx'
 
-const CREAM = 0xfffffdf8
-const GOLD = 0xffe2b852
-const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
+// Shared with the covers drawn on the tiles.
+export const CREAM = 0xfffffdf8
+export const GOLD = 0xffe2b852
+export const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
 
 // Fetched with the content: nothing of it is drawn before, and nothing may compete with the first frame.
 const GameCover = lazy(async () => ({ default: (await import('./game-cover.tsx')).GameCover }))

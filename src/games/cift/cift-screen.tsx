@@ -31,6 +31,7 @@ import { CIFT_RULES, CiftFlow, type PairsRules } from './cift-flow.ts'
 import { CiftCardView } from './cift-card.tsx'
 import { ciftGrid } from './cift-grid.ts'
 import { ciftWords } from './cift-words.ts'
+import { centredFill } from '../../ui/fill-styles.ts'
 
 const GOLD = 0xffe2b852
 const PALE = 0xffe2d8c4
@@ -127,11 +128,7 @@ export function PairsScreen({ page, game }: ScreenProps & { game: PairsGame }) {
                 />
                 <div
                   style={{
-                    position: 'absolute',
-                    inset: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
+                    ...centredFill,
                     pointerEvents: 'none',
                   }}
                 >
@@ -182,11 +179,7 @@ export function PairsScreen({ page, game }: ScreenProps & { game: PairsGame }) {
                           <div
                             key={moment?.id}
                             style={{
-                              position: 'absolute',
-                              inset: 0,
-                              display: 'flex',
-                              alignItems: 'center',
-                              justifyContent: 'center',
+                              ...centredFill,
                               pointerEvents: 'none',
                             }}
                           >

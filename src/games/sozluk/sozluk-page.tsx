@@ -5,6 +5,7 @@ import { css } from '../../core/theme/colors.ts'
 import { MascotSpot } from '../../ui/mascot/mascot-spot.tsx'
 import { DottedRing } from '../../ui/ornament/ornaments.tsx'
 import { cellSide } from './sozluk-logic.ts'
+import { centredFill } from '../../ui/fill-styles.ts'
 
 const PAD =
   'max(16px, env(safe-area-inset-top)) max(20px, env(safe-area-inset-right)) 0 max(20px, env(safe-area-inset-left))'
@@ -40,16 +41,7 @@ export function SozlukPage({
 /** A topic without words: the mascot in a ring, no text. */
 export function EmptyTopic() {
   return (
-    <div
-      data-testid="empty-topic"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="empty-topic" style={centredFill}>
       <div style={{ position: 'relative', width: 200, height: 200 }}>
         <div style={{ position: 'absolute', inset: 0 }}>
           <DottedRing size={200} diamonds inset={5} />

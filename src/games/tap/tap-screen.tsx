@@ -36,6 +36,7 @@ import { tapGameId, TapFlow, type TapState } from './tap-flow.ts'
 import { buildTapRound, type TapMode, type TapQuestion } from './tap-round.ts'
 import { tapMargins } from '../game-layout.ts'
 import { CREAM, FewWords, pageStyle } from '../game-page.tsx'
+import { centredFill } from '../../ui/fill-styles.ts'
 
 const PALE_GREEN = 0xffddefe3
 const ANSWER_INK = 0xff22603d
@@ -200,11 +201,7 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
       <GameTopBar title="" tone={tone} trailing={<span style={{ width: 52, flex: 'none' }} />} />
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredFill,
           pointerEvents: 'none',
           padding: '0 66px',
         }}
