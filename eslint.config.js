@@ -3,8 +3,10 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 
 const JOTAI = { group: ['jotai', 'jotai/*'], message: 'Use src/core/container.' }
+// The views run on Preact but are written with React's API (aliased): one idiom, not two.
+const PREACT = { regex: '^preact(/|$)', message: "Import from 'react': it is aliased to preact/compat." }
 const REACT = {
-  group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '/preact', '/preact/*'],
   message: 'Core and game logic hold no React: views live in .tsx files outside src/core.',
 }
 
@@ -55,7 +57,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     ignores: ['src/core/container.ts', 'src/ui/hooks/container-react.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [JOTAI] }],
+      'no-restricted-imports': ['error', { patterns: [JOTAI, PREACT] }],
     },
   },
   {

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin, type Rollup, type UserConfig } from 'vite'
 import { resolve } from 'node:path'
-import react from '@vitejs/plugin-react'
+import preact from '@preact/preset-vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
 import { buildStampPlugin } from './scripts/build-stamp.ts'
@@ -12,6 +12,7 @@ import {
   takeOverPage,
 } from './src/platform/code-push-web.ts'
 import { embeddedAssets } from './scripts/embedded-assets.ts'
+import { PREACT_ALIASES } from './scripts/preact-aliases.ts'
 
 const settings = loadBuildSettings()
 const APP_MAIN = resolve(import.meta.dirname, 'src/main.tsx')
@@ -114,8 +115,10 @@ const config: UserConfig = {
   // Relative base: the same build runs from any folder, a WebView's local origin included.
   base: './',
   publicDir: false,
+  resolve: { alias: [...PREACT_ALIASES] },
   plugins: [
-    react(),
+    // Hot reload and `preact/debug` in development; the build gets the plain runtime.
+    preact({ reactAliasesEnabled: false, prerender: { enabled: false } }),
     embeddedAssets(),
     buildStampPlugin(),
     preloadStartUpChunks(),

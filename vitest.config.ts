@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { PREACT_ALIASES } from './scripts/preact-aliases.ts'
 
 export default defineConfig({
   define: {
@@ -11,9 +12,12 @@ export default defineConfig({
       platform: 'web',
     }),
   },
+  resolve: { alias: [...PREACT_ALIASES] },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Jotai's React bindings import 'react': run them through the aliases rather than from node_modules.
+    server: { deps: { inline: [/\/jotai\//] } },
     testTimeout: 20_000,
   },
 })

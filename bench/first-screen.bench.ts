@@ -1,6 +1,6 @@
-// The first screen against the smallest React + Jotai page, built and measured in the same run:
-// gzipped JavaScript loaded before the first screen, and the time to its first frame in Chromium
-// with the CPU slowed 4×.
+// The first screen against the smallest Jotai page, on React and on Preact, built and measured in the
+// same run: gzipped JavaScript loaded before the first screen, the time to its first frame in Chromium
+// with the CPU slowed 4×, and the time until home is complete (every cover's pictures drawn).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +12,10 @@ import { launchBrowser, serveDir } from '../e2e/harness.ts'
 const ROOT = resolve(import.meta.dirname, '..')
 const RUNS = 11
 
-function build(root: string, outDir: string): void {
+const BARE = join(ROOT, 'bench/baseline')
+
+/** Builds `root` with the app's configuration (Preact through the aliases) or with `config`. */
+function build(root: string, outDir: string, config = join(ROOT, 'vite.config.ts')): void {
   execFileSync(
     process.execPath,
     [
@@ -20,7 +23,7 @@ function build(root: string, outDir: string): void {
       'build',
       '--logLevel',
       'error',
-      ...(root === ROOT ? [] : ['--config', join(ROOT, 'vite.config.ts'), root]),
+      ...(root === ROOT ? [] : ['--config', config, root]),
     ],
     {
       cwd: ROOT,

@@ -10,7 +10,7 @@ const openApp = appUnderTest()
 
 type Hooked = {
   __tovi: {
-    router: { pages: { location: string }[]; push(l: string, extra?: unknown): void }
+    router: { pages: { location: string }[]; push(l: string, extra?: unknown): void; pop(): void }
     game: { state: { value: { answered: boolean; wrongCount: number } } }
   }
 }
@@ -79,6 +79,64 @@ describe('a double tap that navigates', () => {
     await settled(page)
     await doubleTap(page, `${TOP} button[aria-label="Кери"]`)
     expect(await stack(page)).toEqual(['/'])
+    await app.close()
+  })
+})
+
+describe('the pause of input of a page that came on top', () => {
+  it('counts from the screen drawn: a tap 100 ms after it is absorbed, nothing reaches the page below, and a tap after the pause acts', async () => {
+    const app = await openApp({ viewport: LAYOUTS.phonePortrait })
+    const { page } = app
+    const touch = new Touch(page)
+    await page.locator(`${TOP}[data-path="/"]`).waitFor()
+    // The dictionary's code is loaded once, so its next opening draws at once.
+    await page.evaluate(() => (window as unknown as Hooked).__tovi.router.push('/sozluk'))
+    await page.locator(`${TOP}[data-path="/sozluk"] button`).first().waitFor()
+    await page.evaluate(() => (window as unknown as Hooked).__tovi.router.pop())
+    await page.locator(`${TOP}[data-path="/"]`).waitFor()
+    await settled(page)
+    await page.evaluate(() => {
+      const w = window as unknown as { __drawn?: number; __touchedAt?: number; __below: number }
+      w.__below = 0
+      const home = document.querySelector('[data-page-key="1"]')!
+      for (const type of ['pointerdown', 'click']) home.addEventListener(type, () => w.__below++, true)
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-top] [data-path="/sozluk"] button') === null) return
+        observer.disconnect()
+        requestAnimationFrame(() => (w.__drawn = performance.now()))
+      }).observe(document, { childList: true, subtree: true })
+      document.addEventListener('pointerdown', () => (w.__touchedAt ??= performance.now()), true)
+    })
+    const tile = page.locator(`${TOP} [data-testid="home-tiles"] button[aria-label="Сёзлер"]`)
+    const tileBox = (await tile.boundingBox())!
+    await touch.tap({ x: tileBox.x + tileBox.width / 2, y: tileBox.y + tileBox.height / 2, radius: 6 })
+    await page.waitForFunction(() => '__drawn' in window)
+    // From here on, only the second tap counts.
+    await page.evaluate(() => {
+      const w = window as unknown as { __touchedAt?: number; __below: number }
+      delete w.__touchedAt
+      w.__below = 0
+    })
+    const topic = page.locator(`${TOP} button[aria-label="Хайванлар"]`)
+    const box = (await topic.boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 }
+    await page.waitForFunction(
+      () => performance.now() - (window as unknown as { __drawn: number }).__drawn >= 100,
+    )
+    await touch.tap(at)
+    const { after, below } = await page.evaluate(() => {
+      const w = window as unknown as { __drawn: number; __touchedAt: number; __below: number }
+      return { after: w.__touchedAt - w.__drawn, below: w.__below }
+    })
+    expect(after).toBeGreaterThanOrEqual(100)
+    expect(after).toBeLessThan(300)
+    await page.waitForTimeout(400)
+    expect(await stack(page)).toEqual(['/', '/sozluk'])
+    expect(below).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __below: number }).__below)).toBe(0)
+    await touch.tap(at)
+    await page.locator(`${TOP}[data-path="/sozluk/animals"]`).waitFor()
+    expect(await stack(page)).toEqual(['/', '/sozluk', '/sozluk/animals'])
     await app.close()
   })
 })

@@ -79,6 +79,8 @@ describe('home and the dictionary', () => {
     expect(await counter(page)).toBe('1/29')
     expect(await frontWord(page)).toBe('арслан')
 
+    // The card takes touches once its pause of arrival is over.
+    await settled(page)
     for (let n = 2; n <= 6; n++) {
       await swipeLeft(page, touch)
       await page.waitForFunction(

@@ -22,6 +22,7 @@ import {
   launchBrowser,
   openApp,
   serveDir,
+  settled,
   type AppPage,
   type Served,
 } from './harness.ts'
@@ -141,6 +142,8 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
 }
 
 async function tapCentre(app: AppPage, touch: Touch, locator: ReturnType<AppPage['page']['getByRole']>) {
+  // Once the page's pause of arrival is over: a tap in it is absorbed.
+  await settled(app.page)
   const box = await locator.boundingBox()
   if (box === null) throw new Error('not on screen')
   await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { render } from '@testing-library/react'
+import { render } from '@testing-library/preact'
 import { _Shield } from './app.tsx'
 import { captureLog } from './platform/log.ts'
 

@@ -4,7 +4,6 @@ import '@fontsource/onest/500.css'
 import '@fontsource/onest/700.css'
 import '@fontsource/onest/800.css'
 import './styles.css'
-import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { ToviApp } from './app.tsx'
 import { appInfoProvider, parseBuild, type AppInfo } from './core/app-info.ts'
@@ -73,11 +72,9 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #root element')
   // The first frame draws without the content: home's covers appear when it arrives.
   createRoot(root).render(
-    <StrictMode>
-      <ContainerScope container={container}>
-        <ToviApp />
-      </ContainerScope>
-    </StrictMode>,
+    <ContainerScope container={container}>
+      <ToviApp />
+    </ContainerScope>,
   )
   afterFirstFrame(() => {
     // 8. The content store, or none: then the app runs on its embedded content. Its active package is

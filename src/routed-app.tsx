@@ -1,5 +1,15 @@
 // The routed screens: every page of the router's stack, the top one shown, with a short entrance.
-import { Suspense, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import {
+  createRef,
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
 import { useContainer, useWatch } from './ui/hooks/container-react.tsx'
 import { contentProvider } from './core/content/providers.ts'
 import { cardIndex, resultArgs, routerFor, type Page, type ScreenName } from './core/router/index.ts'
@@ -46,7 +56,9 @@ export function RoutedApp() {
 // The covered page hides after the same time (the .tovi-covered transition delay).
 const ENTER_MS = 220
 // A page that has just come on top takes no touches for a child's double-tap interval, so the second
-// tap of a double tap never lands on what the new page has under the finger.
+// tap of a double tap never lands on what the new page has under the finger. Counted from the screen's
+// own first drawn frame (a screen whose code or content is still coming shows nothing to tap), and
+// absorbed by the page rather than let through to the one below.
 const ARRIVE_MS = 300
 
 function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
@@ -67,21 +79,17 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
     // Only the entrance of this page: a later change of the motion setting does not replay it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
-  const arrived = useRef(false)
+  const [arrival] = useState(() => new ArrivalPause())
   useLayoutEffect(() => {
-    const el = frame.current
-    if (covered || el === null || typeof el.animate !== 'function') return
+    if (covered) return
     // The app's first page comes on top under no finger.
-    const first = !arrived.current && page.key === 1
-    arrived.current = true
+    const first = !arrival.arrived && page.key === 1
+    arrival.arrived = true
     if (first) return
-    // Under reduced motion too: this is no motion, only a pause of input.
-    const a = el.animate([{ pointerEvents: 'none' }, { pointerEvents: 'none' }], { duration: ARRIVE_MS })
-    // Cancelled when the page is covered or closes within the pause; that is no failure.
-    a.finished.catch(() => {})
-    return () => a.cancel()
-  }, [covered, page.key])
-  const screen = screenFor(page)
+    arrival.begin()
+    return () => arrival.end()
+  }, [covered, page.key, arrival])
+  const screen = screenFor(page, arrival.drawn)
   return (
     <div
       ref={frame}
@@ -93,23 +101,84 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
       aria-hidden={covered || undefined}
     >
       {page.route.systemBack === 'suppressed' ? <_NoSystemBack>{screen}</_NoSystemBack> : screen}
+      <div ref={arrival.shield} aria-hidden style={SHIELD} />
     </div>
   )
+}
+
+// Above everything the screen draws; it takes touches only while its pause animation runs.
+const SHIELD: CSSProperties = { position: 'absolute', inset: 0, zIndex: 2147483647, pointerEvents: 'none' }
+const ABSORB: Keyframe[] = [{ pointerEvents: 'auto' }, { pointerEvents: 'auto' }]
+
+/**
+ * The pause of input of a page that came on top: the shield absorbs touches from the arrival until
+ * `ARRIVE_MS` after the screen's first drawn frame. Timed by the shield's own animations, so closing
+ * or covering the page cancels it with nothing left running.
+ */
+class ArrivalPause {
+  readonly shield = createRef<HTMLDivElement>()
+  arrived = false
+  #screenDrawn = false
+  #waiting: Animation | null = null
+  #pause: Animation | null = null
+
+  /** The screen's first commit: its frame is drawn next. */
+  readonly drawn = (): void => {
+    if (this.#screenDrawn) return
+    this.#screenDrawn = true
+    if (this.#waiting === null) return
+    this.#waiting.cancel()
+    this.#waiting = null
+    this.#countdown()
+  }
+
+  begin(): void {
+    const el = this.shield.current
+    if (el === null || typeof el.animate !== 'function') return
+    if (this.#screenDrawn) this.#countdown()
+    else this.#waiting = el.animate(ABSORB, { duration: 1000, iterations: Infinity })
+  }
+
+  end(): void {
+    this.#waiting?.cancel()
+    this.#pause?.cancel()
+    this.#waiting = this.#pause = null
+  }
+
+  #countdown(): void {
+    const el = this.shield.current
+    if (el === null || typeof el.animate !== 'function') return
+    // Held until the frame that shows the screen, then the interval itself.
+    this.#pause = el.animate(ABSORB, { duration: ARRIVE_MS, delay: 0 })
+    this.#pause.finished.catch(() => {})
+    const held = this.#pause
+    held.pause()
+    requestAnimationFrame(() => {
+      if (this.#pause === held) held.play()
+    })
+  }
 }
 
 // Screens that draw before the content has arrived; every other one waits for it.
 const DRAWN_WITHOUT_CONTENT: ReadonlySet<ScreenName> = new Set(['HomeScreen', 'UpdateScreen'])
 
-function screenFor(page: Page): ReactNode {
+function screenFor(page: Page, drawn: () => void): ReactNode {
   const Screen = screenTable[page.route.screen]
   if (Screen === undefined) return <_Placeholder page={page} />
   // While a screen's chunk loads, the page shows its ground colour (a few milliseconds, from the app).
   const screen = (
     <Suspense fallback={null}>
       <Screen page={page} />
+      <Committed then={drawn} />
     </Suspense>
   )
   return DRAWN_WITHOUT_CONTENT.has(page.route.screen) ? screen : <WithContent>{screen}</WithContent>
+}
+
+/** Tells once that what stands before it in its Suspense boundary has been committed. */
+function Committed({ then }: { then: () => void }) {
+  useLayoutEffect(then, [then])
+  return null
 }
 
 /** The ground colour until the content has a value (a page opened at start-up, before it arrived). */

@@ -1,12 +1,6 @@
 // Which view each route's screen is. Every screen but home is its own chunk, loaded when first opened,
 // so the first frame carries only the shell and the home screen.
-import {
-  lazy,
-  useLayoutEffect,
-  useSyncExternalStore,
-  type ComponentType,
-  type LazyExoticComponent,
-} from 'react'
+import { lazy, useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react'
 import type { Page, ScreenName } from './core/router/index.ts'
 import { devLog } from './platform/log.ts'
 import { HomeScreen } from './screens/home-screen.tsx'
@@ -26,7 +20,7 @@ export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType<ScreenProps>>>,
   name: K,
 ): ComponentType<ScreenProps> {
-  const attempt = (): LazyExoticComponent<ComponentType<ScreenProps>> =>
+  const attempt = (): ComponentType<ScreenProps> =>
     lazy(async () => {
       try {
         return { default: (await load())[name] }
@@ -38,7 +32,7 @@ export function lazyScreen<K extends string>(
     })
   let current = attempt()
   // Each page keeps the attempt it started with: the one that failed shows nothing and leaves.
-  const byPage = new WeakMap<Page, LazyExoticComponent<ComponentType<ScreenProps>>>()
+  const byPage = new WeakMap<Page, ComponentType<ScreenProps>>()
   return function LazyScreen({ page }: ScreenProps) {
     let Screen = byPage.get(page)
     if (Screen === undefined) {

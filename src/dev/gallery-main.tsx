@@ -3,7 +3,6 @@ import '@fontsource/onest/400.css'
 import '@fontsource/onest/700.css'
 import '@fontsource/onest/800.css'
 import { createRoot } from 'react-dom/client'
-import { StrictMode } from 'react'
 import { ContainerScope } from '../ui/hooks/container-react.tsx'
 import { devContainer } from './dev-container.ts'
 import { Gallery } from './gallery.tsx'
@@ -11,10 +10,8 @@ import { Gallery } from './gallery.tsx'
 const root = document.getElementById('root')
 if (root !== null && import.meta.env.DEV) {
   createRoot(root).render(
-    <StrictMode>
-      <ContainerScope container={devContainer()}>
-        <Gallery />
-      </ContainerScope>
-    </StrictMode>,
+    <ContainerScope container={devContainer()}>
+      <Gallery />
+    </ContainerScope>,
   )
 }

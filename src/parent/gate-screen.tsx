@@ -1,5 +1,5 @@
 // The parent gate: three digits written as words; the adult taps the matching numerals.
-import { useCallback, useEffect, useReducer, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { parentAccessProvider, ParentGate, digitName } from '../core/parent/gate.ts'
 import { clockProvider } from '../core/platform-providers.ts'
 import { unseeded } from '../core/random.ts'
@@ -28,14 +28,15 @@ export function ParentGateScreen(_props: ScreenProps) {
   const scheduler = useScheduler()
   // A new challenge each time the gate opens.
   const [gate] = useState(() => new ParentGate(unseeded, clock))
-  const [, rerender] = useReducer((n: number) => n + 1, 0)
+  const [, setRenders] = useState(0)
+  const rerender = useCallback(() => setRenders((n) => n + 1), [])
   const waitLeft = gate.waitLeft()
 
   // The keypad opens again by itself when a cool-down ends.
   useEffect(() => {
     if (waitLeft <= 0) return
     return scheduler.after(waitLeft, rerender)
-  }, [waitLeft, scheduler])
+  }, [waitLeft, scheduler, rerender])
 
   const tap = useCallback(
     (digit: number) => {
@@ -50,7 +51,7 @@ export function ParentGateScreen(_props: ScreenProps) {
       }
       rerender()
     },
-    [gate, router, page, access],
+    [gate, router, page, access, rerender],
   )
 
   const words = gate.task

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PlatformError } from '../core/screen-lock.ts'
 import { _ScreenLockCard } from './screen-lock-card.tsx'
@@ -86,7 +86,7 @@ describe('_ScreenLockCard', () => {
     expect(c.channel.calls).toEqual(['isLocked'])
 
     const open = await card({ isLocked: false })
-    open.view.unmount()
+    act(() => open.view.unmount())
     await open.tick(5000)
     expect(open.channel.calls).toEqual(['isLocked'])
   })

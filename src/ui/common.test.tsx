@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render } from '@testing-library/preact'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Observable } from '../core/observable.ts'
 import { GameTone } from '../games/registry.ts'
@@ -75,7 +75,7 @@ describe('SpeakerButton', () => {
       speaking.value = true
     })
     expect(loop.active).toBe(1)
-    view.unmount()
+    act(() => view.unmount())
     expect(loop.active).toBe(0)
   })
 })

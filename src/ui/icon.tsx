@@ -5,5 +5,5 @@ import { iconFor } from './icons.ts'
 export function Icon({ code, size, color }: { code: number; size: number; color: number }) {
   const Glyph = iconFor(code)
   if (Glyph === undefined) return null
-  return <Glyph size={size} color={css(color)} strokeWidth={2.5} aria-hidden focusable={false} />
+  return <Glyph size={size} color={css(color)} strokeWidth={2.5} aria-hidden />
 }

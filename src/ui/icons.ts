@@ -20,7 +20,7 @@ import {
   Volume2,
   X,
   type LucideIcon,
-} from 'lucide-react'
+} from 'lucide-preact'
 
 const BY_CODE_POINT: Readonly<Record<number, LucideIcon>> = {
   57439: BookOpen,

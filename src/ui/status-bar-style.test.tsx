@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { StrictMode, type ReactNode } from 'react'
-import { cleanup, render } from '@testing-library/react'
+import { cleanup, render } from '@testing-library/preact'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Container } from '../core/container.ts'
 import { statusBarProvider } from '../core/platform-providers.ts'

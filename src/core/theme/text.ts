@@ -2,7 +2,8 @@
 import { css, Palette } from './colors.ts'
 
 // Plain values a view can spread into its style.
-export interface TextStyle {
+// A type literal rather than an interface, so it passes wherever a style object is asked for.
+export type TextStyle = {
   readonly fontFamily: string
   readonly fontWeight: number
   readonly fontSize: number

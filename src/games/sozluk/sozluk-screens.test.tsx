@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent } from '@testing-library/react'
+import { act, cleanup, fireEvent } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Catalog, type Word } from '../../core/content/models.ts'
 import { Content, contentProvider } from '../../core/content/providers.ts'
@@ -265,7 +265,7 @@ describe('SozlukCardScreen', () => {
     const s = open('/sozluk/animals/1')
     await s.run(50)
     expect(s.player.playing('voice')).toBeDefined()
-    s.view.unmount()
+    act(() => s.view.unmount())
     expect(s.player.playing('voice')).toBeUndefined()
     await s.run(5000)
     expect(s.voice()).toEqual(['word:a1'])

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render } from '@testing-library/preact'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { controlScope, word } from '../../ui/testing/control-scope.tsx'
 import { AnswerCard, type AnswerState } from './answer-card.tsx'

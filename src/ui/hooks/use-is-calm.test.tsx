@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { act, render } from '@testing-library/react'
+import { act, render } from '@testing-library/preact'
 import { Container } from '../../core/container.ts'
 import { ContainerScope } from './container-react.tsx'
 import { motionProvider } from '../../core/platform-providers.ts'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render } from '@testing-library/preact'
 import type { ReactNode } from 'react'
 import { Container, type AsyncValue } from '../../core/container.ts'
 import { ContentAssets } from '../../core/content/assets.ts'
@@ -147,7 +147,7 @@ describe('MascotRive', () => {
     c?.frame()
     c?.frame()
     expect(ready).toBe(1)
-    view.unmount()
+    act(() => view.unmount())
     expect(c?.disposed).toBe(true)
     expect(c?.released).toEqual([
       'happy',
@@ -171,7 +171,7 @@ describe('MascotRive', () => {
     runtime.gate = new Promise((r) => (open = r))
     let ready = 0
     const view = render(<MascotRive calm={false} hub={hub} onReady={() => ready++} />)
-    view.unmount()
+    act(() => view.unmount())
     open()
     await flush()
     expect(runtime.controllers).toEqual([])
@@ -201,9 +201,9 @@ describe('MascotRive', () => {
     render(<MascotRive calm={false} hub={hub} />)
     await flush()
     expect(runtime.files).toHaveLength(2)
-    a.unmount()
+    act(() => a.unmount())
     expect(oldFile?.released).toBe(false)
-    b.unmount()
+    act(() => b.unmount())
     await flush()
     expect(oldFile?.released).toBe(true)
     expect(runtime.files[1]?.released).toBe(false)

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { render } from '@testing-library/react'
+import { render } from '@testing-library/preact'
 import { _BackdropLayers, DottedRing, Flourish } from './ornaments.tsx'
 
 const layers = (flags: { sun: boolean; kilim: boolean; landscape?: boolean }) =>

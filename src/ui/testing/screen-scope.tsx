@@ -1,7 +1,7 @@
 // Screens under test: the real audio service over a fake player, the real settings and progress over
 // fake preferences, content of the given topics and words, and a page stack that keeps covered pages
 // mounted as the app does.
-import { act, render } from '@testing-library/react'
+import { act, render } from '@testing-library/preact'
 import { useSyncExternalStore, type ComponentType } from 'react'
 import { audioProvider, ToviAudio } from '../../core/audio/tovi-audio.ts'
 import { Container, type Provider } from '../../core/container.ts'
