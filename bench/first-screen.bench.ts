@@ -47,38 +47,57 @@ function gzippedBytes(dist: string, scripts: Iterable<string>): number {
 interface Load {
   /** The first frame after the page's content is in the document, ms from the navigation. */
   readonly frameMs: number
+  /** The first frame with every home cover and its pictures drawn (the app only). */
+  readonly completeMs: number | null
   /** Scripts asked for before the content was in the document, as paths under the page's folder. */
   readonly scripts: string[]
 }
 
+// Taken inside the page, at the frame after the first screen is in the document: work the page starts
+// after that frame (the mascot's runtime) must not delay the reading. Home is complete once each tile
+// has its cover and every picture in them is decoded.
+const WATCH = `
+  new MutationObserver(function (_, observer) {
+    if (document.querySelector('[data-testid="page"]') === null) return
+    observer.disconnect()
+    window.__contentAt = performance.now()
+    requestAnimationFrame(function () { window.__firstFrame = performance.now() })
+  }).observe(document, { childList: true, subtree: true })
+  function complete() {
+    var tiles = document.querySelector('[data-testid="home-tiles"]')
+    if (tiles === null) return false
+    var covers = tiles.querySelectorAll('[data-cover]')
+    if (covers.length === 0 || covers.length !== tiles.querySelectorAll('button').length) return false
+    var images = tiles.querySelectorAll('[data-cover] img')
+    for (var i = 0; i < images.length; i++) if (!images[i].complete || images[i].naturalWidth === 0) return false
+    return tiles.getAnimations({ subtree: true }).length === 0
+  }
+  requestAnimationFrame(function look() {
+    if (complete()) requestAnimationFrame(function () { window.__complete = performance.now() })
+    else requestAnimationFrame(look)
+  })
+`
+
 /** One load in a fresh context. */
-async function load(browser: Browser, url: string): Promise<Load> {
+async function load(browser: Browser, url: string, app: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // Taken inside the page, at the frame after the first screen is in the document: work the page
-    // starts after that frame (the mascot's runtime) must not delay the reading.
-    await page.addInitScript(`
-      new MutationObserver(function (_, observer) {
-        if (document.querySelector('[data-testid="page"]') === null) return
-        observer.disconnect()
-        window.__contentAt = performance.now()
-        requestAnimationFrame(function () { window.__firstFrame = performance.now() })
-      }).observe(document, { childList: true, subtree: true })
-    `)
+    await page.addInitScript(WATCH)
     await page.goto(url)
     await page.waitForFunction(() => '__firstFrame' in window)
-    const { frameMs, scripts } = await page.evaluate(() => {
-      const w = window as unknown as { __firstFrame: number; __contentAt: number }
+    if (app) await page.waitForFunction(() => '__complete' in window, undefined, { timeout: 30_000 })
+    const { frameMs, completeMs, scripts } = await page.evaluate(() => {
+      const w = window as unknown as { __firstFrame: number; __contentAt: number; __complete?: number }
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js') && e.startTime < w.__contentAt)
         .map((e) => e.name)
-      return { frameMs: w.__firstFrame, scripts }
+      return { frameMs: w.__firstFrame, completeMs: w.__complete ?? null, scripts }
     })
-    return { frameMs, scripts: scripts.map((s) => s.slice(url.length)) }
+    return { frameMs, completeMs, scripts: scripts.map((s) => s.slice(url.length)) }
   } finally {
     await context.close()
   }
@@ -92,26 +111,37 @@ function median(times: readonly number[]): number {
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tovi-bench-'))
   const appDist = join(work, 'app')
-  const baseDist = join(work, 'baseline')
+  const reactDist = join(work, 'bare-react')
+  const preactDist = join(work, 'bare-preact')
   build(ROOT, appDist)
-  build(join(ROOT, 'bench/baseline'), baseDist)
+  build(BARE, reactDist, join(BARE, 'react.config.ts'))
+  build(BARE, preactDist)
   const appBytes = gzippedBytes(appDist, upFrontScripts(appDist))
-  const baseBytes = gzippedBytes(baseDist, upFrontScripts(baseDist))
+  const reactBytes = gzippedBytes(reactDist, upFrontScripts(reactDist))
+  const preactBytes = gzippedBytes(preactDist, upFrontScripts(preactDist))
   console.log(
-    `first screen JS: ${(appBytes / 1024).toFixed(1)} KB gzipped; React + Jotai alone ${(baseBytes / 1024).toFixed(1)} KB; ratio ${(appBytes / baseBytes).toFixed(2)} (budget: about 100 KB)`,
+    `first screen JS: ${(appBytes / 1024).toFixed(1)} KB gzipped (goal ≤ 50 KB); bare React + Jotai ${(reactBytes / 1024).toFixed(1)} KB, bare Preact + Jotai ${(preactBytes / 1024).toFixed(1)} KB`,
   )
   const browser = await launchBrowser()
-  const [app, base] = [await serveDir(appDist), await serveDir(baseDist)]
+  const [app, react, preact] = [
+    await serveDir(appDist),
+    await serveDir(reactDist),
+    await serveDir(preactDist),
+  ]
   try {
-    // The two pages take turns, so that a change in the machine's load falls on both alike.
+    // The pages take turns, so that a change in the machine's load falls on all alike.
     const appLoads: Load[] = []
-    const baseLoads: Load[] = []
+    const reactLoads: Load[] = []
+    const preactLoads: Load[] = []
     for (let i = 0; i < RUNS; i++) {
-      appLoads.push(await load(browser, app.url))
-      baseLoads.push(await load(browser, base.url))
+      appLoads.push(await load(browser, app.url, true))
+      reactLoads.push(await load(browser, react.url, false))
+      preactLoads.push(await load(browser, preact.url, false))
     }
     const appMs = median(appLoads.map((l) => l.frameMs))
-    const baseMs = median(baseLoads.map((l) => l.frameMs))
+    const reactMs = median(reactLoads.map((l) => l.frameMs))
+    const preactMs = median(preactLoads.map((l) => l.frameMs))
+    const completeMs = median(appLoads.map((l) => l.completeMs ?? NaN))
     // Whatever start-up fetches on the way to the first screen is first-screen JS as much as what the
     // HTML names: a chunk awaited before the content shows is named and weighed here.
     const late = new Set(appLoads.flatMap((l) => l.scripts))
@@ -122,9 +152,12 @@ export async function run(): Promise<void> {
       )
     }
     console.log(
-      `first frame at 4× CPU slowdown (median of ${RUNS}): ${appMs.toFixed(0)} ms; bare React + Jotai page ${baseMs.toFixed(0)} ms; ratio ${(appMs / baseMs).toFixed(2)}`,
+      `home's first frame at 4× CPU slowdown (median of ${RUNS}): ${appMs.toFixed(0)} ms; bare React + Jotai ${reactMs.toFixed(0)} ms, ratio ${(appMs / reactMs).toFixed(2)} (goal ≤ 1.15); bare Preact + Jotai ${preactMs.toFixed(0)} ms, ratio ${(appMs / preactMs).toFixed(2)} (goal ≤ 3)`,
+    )
+    console.log(
+      `home complete (every cover's pictures drawn): ${completeMs.toFixed(0)} ms, ${(completeMs / appMs).toFixed(2)}× its first frame (goal ≤ 1.6)`,
     )
   } finally {
-    await Promise.all([app.close(), base.close(), browser.close()])
+    await Promise.all([app.close(), react.close(), preact.close(), browser.close()])
   }
 }

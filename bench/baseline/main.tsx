@@ -1,4 +1,5 @@
-// The smallest page made of what the first screen cannot do without: React and Jotai.
+// The smallest page made of what the first screen cannot do without: the UI runtime and Jotai. Built
+// twice by the bench: on React itself and, through the app's aliases, on Preact.
 // eslint-disable-next-line no-restricted-imports
 import { atom, createStore, Provider, useAtomValue } from 'jotai'
 import { createRoot } from 'react-dom/client'
