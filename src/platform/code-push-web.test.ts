@@ -180,3 +180,23 @@ describe('code patches through the service worker', () => {
     expect(await updater.checkForUpdate()).toBe('restartRequired')
   })
 })
+
+describe('the running patch at start-up', () => {
+  it.each([
+    ['an active worker', true],
+    ['no worker yet', false],
+  ])('with %s is known before the registration answers', async (_, active) => {
+    const reg = new Registration()
+    if (active) reg.active = new Worker('activated')
+    // A worker script that is still being fetched: `register()` has not answered.
+    const updater = updaterOver(reg, {
+      sw: Object.assign(new EventTarget(), {
+        controller: reg.active,
+        getRegistration: () => Promise.resolve(reg),
+        register: () => new Promise(() => {}),
+      }),
+    })
+    await updater.start()
+    expect(await updater.isAvailable()).toBe(active)
+  })
+})

@@ -35,6 +35,8 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   readonly #doc: Document | undefined
   #lastAsked = 0
   #registration: Promise<ServiceWorkerRegistration | undefined> | undefined
+  /** Until `register()` answers: whether start-up found an active worker. */
+  #activeAtStart: boolean | null = null
   readonly #listeners = new Set<() => void>()
   #ready = false
   /** A newer build took control while this one runs (another tab of the app started it). */
@@ -70,6 +72,7 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
       const back = session?.getItem(TAKE_OVER_MARK) != null
       session?.removeItem(TAKE_OVER_MARK)
       const existing = await sw.getRegistration(SCRIPT)
+      this.#activeAtStart = existing?.active != null
       if (session && !back && existing?.waiting && sw.controller) {
         session.setItem(TAKE_OVER_MARK, '1')
         let left = false
@@ -85,6 +88,7 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     }
     this.#registration = sw.register(SCRIPT, { updateViaCache: 'none' }).then(
       (reg) => {
+        this.#activeAtStart = null
         this.#watch(sw, reg)
         this.#askInBackground(reg)
         this.#doc?.addEventListener('visibilitychange', () => {
@@ -94,6 +98,7 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
         return reg
       },
       (e: unknown) => {
+        this.#activeAtStart = null
         devLog(`code push: ${errorText(e)}`)
         return undefined
       },
@@ -102,6 +107,9 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   }
 
   async isAvailable(): Promise<boolean> {
+    // Start-up asks before the first frame, which must not wait for the worker script's fetch that
+    // `register()` answers after: the registration found at start-up answers until then.
+    if (this.#activeAtStart !== null) return this.#activeAtStart
     return (await this.#current())?.active != null
   }
 
