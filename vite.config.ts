@@ -11,10 +11,18 @@ import {
   previousBuildScript,
   takeOverPage,
 } from './src/platform/code-push-web.ts'
-import { embeddedAssets } from './scripts/embedded-assets.ts'
+import { embeddedAssets, findEmbedded } from './scripts/embedded-assets.ts'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { PREACT_ALIASES } from './scripts/preact-aliases.ts'
 
 const settings = loadBuildSettings()
+
+/** The embedded catalog's digest: start-up checks the file against it before home draws. */
+function embeddedCatalogDigest(): string | undefined {
+  const file = findEmbedded('content/catalog.json')
+  return file === undefined ? undefined : createHash('sha256').update(readFileSync(file)).digest('hex')
+}
 const APP_MAIN = resolve(import.meta.dirname, 'src/main.tsx')
 
 // Chunks start-up awaits before the first screen: the page asks for them beside its entry, so they are
@@ -177,7 +185,10 @@ const config: UserConfig = {
       },
     }),
   ],
-  define: { __TOVI_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __TOVI_SETTINGS__: JSON.stringify(settings),
+    __TOVI_CATALOG_SHA256__: JSON.stringify(embeddedCatalogDigest()),
+  },
   build: {
     outDir: process.env['TOVI_OUT_DIR'] ?? 'dist',
     // "assets/" belongs to the embedded content; the bundler's own files go elsewhere.

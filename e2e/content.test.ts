@@ -167,8 +167,9 @@ describe('content from the store', () => {
     })
     expect(seen.url).toMatch(/^blob:/)
     expect(seen.width).toBeGreaterThan(0)
-    // The changed catalog came from the store, not from the app's own files.
-    expect(served.requests.slice(from)).not.toContain(`/${CATALOG}`)
+    // The changed catalog came from the store; the app's own was fetched once, with the page, only for
+    // start-up's check of it.
+    expect(served.requests.slice(from).filter((r) => r === `/${CATALOG}`)).toHaveLength(1)
     await app.close()
   })
 

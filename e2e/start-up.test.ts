@@ -40,15 +40,15 @@ describe('start-up', () => {
     'shows the splash, then home at once and its covers when the content arrives (%s)',
     async (name, viewport) => {
       const app = await openApp(browser, 'about:blank', { viewport })
-      // Hold the entry script so the page's own splash stays while we look at it, and the catalog so
+      // Hold the entry script so the page's own splash stays while we look at it, and the asset list so
       // that home draws without its content.
       let releaseScript: (() => void) | undefined
-      let releaseCatalog: (() => void) | undefined
+      let releaseContent: (() => void) | undefined
       await app.page.route(/\/_app\/index-[^/]+\.js$/, (route: Route) => {
         releaseScript = () => void route.continue()
       })
-      await app.page.route('**/assets/content/catalog.json', (route: Route) => {
-        releaseCatalog = () => void route.continue()
+      await app.page.route('**/asset-manifest.json', (route: Route) => {
+        releaseContent = () => void route.continue()
       })
       await app.page.goto(served.url, { waitUntil: 'commit' })
       const logo = app.page.locator('#boot img')
@@ -70,13 +70,13 @@ describe('start-up', () => {
       releaseScript?.()
       // Home with its header, lock and labelled tiles, before the content: no cover yet.
       await app.page.getByTestId('page').waitFor()
-      await until(() => releaseCatalog !== undefined)
+      await until(() => releaseContent !== undefined)
       const tiles = app.page.getByTestId('home-tiles').getByRole('button')
       expect(await tiles.count()).toBe(games.length)
       expect(await app.page.locator('[data-cover]').count()).toBe(0)
       const before = await tileBoxes(app.page)
       await app.page.screenshot({ path: `${SHOTS}/home-before-content-${name}.png` })
-      releaseCatalog?.()
+      releaseContent?.()
       await app.page.waitForFunction(
         (n) => document.querySelectorAll('[data-cover]').length >= n,
         games.length,
@@ -98,9 +98,19 @@ describe('start-up', () => {
     await app.page.route('**/assets/content/catalog.json', (route) =>
       route.fulfill({ body: '{"categories": [' }),
     )
+    // Whether home was ever drawn on the way to the error.
+    await app.page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="page"]') !== null)
+          Object.assign(window, { __homeShown: true })
+      }).observe(document, { childList: true, subtree: true })
+    })
     await app.page.goto(served.url)
     await app.page.getByTestId('splash-error').waitFor()
     await app.page.waitForTimeout(300)
+    expect(
+      await app.page.evaluate(() => 'home' + ('__homeShown' in window ? ' shown' : ' never shown')),
+    ).toBe('home never shown')
     expect(await app.page.getByTestId('page').count()).toBe(0)
     expect(await app.page.getByTestId('splash-logo').count()).toBe(0)
     await app.page.screenshot({ path: `${SHOTS}/splash-error.png` })

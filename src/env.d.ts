@@ -1,3 +1,6 @@
+/** SHA-256 (hex) of the catalog the build embeds; absent in unit tests. */
+declare const __TOVI_CATALOG_SHA256__: string | undefined
+
 declare const __TOVI_SETTINGS__: {
   readonly versionName: string
   readonly build: string

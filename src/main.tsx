@@ -6,13 +6,15 @@ import '@fontsource/onest/800.css'
 import './styles.css'
 import { createRoot } from 'react-dom/client'
 import { ToviApp } from './app.tsx'
+import { preloadScreens } from './screen-table.tsx'
 import { appInfoProvider, parseBuild, type AppInfo } from './core/app-info.ts'
 import { Container } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
 import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
-import { onContentAssets } from './core/content/providers.ts'
-import { prefetchedEmbedded } from './platform/embedded.ts'
+import { contentProvider, onContentAssets } from './core/content/providers.ts'
+import { prefetchedEmbedded, type PrefetchedEmbedded } from './platform/embedded.ts'
+import { hex } from './platform/sha256.ts'
 import { ASSET_MANIFEST, BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
 import { storeAnswerProvider, type StoreAnswer } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
@@ -31,6 +33,10 @@ async function main(): Promise<void> {
   KidGuardBinding.ensureInitialized()
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
+  // The embedded catalog is fetched from the start, beside everything below, and checked before home
+  // draws (the content itself is read after the first frame).
+  const embedded = prefetchedEmbedded(chosen.embedded, [CATALOG_PATH])
+  const catalogIntact = embeddedCatalogIntact(embedded)
   // 6 (first part). The code-push service: a patch downloaded during an earlier run takes over here,
   // before anything is read or shown.
   if (!(await chosen.codePush.start())) return
@@ -48,7 +54,6 @@ async function main(): Promise<void> {
   const appInfo: AppInfo = { version: installed.versionName, build, platform: installed.platform, patch }
   // The store's documents are read after the first frame; the catalog waits for the store's answer
   // (with a package active, the embedded one is never read).
-  const embedded = prefetchedEmbedded(chosen.embedded, [])
   const platform: PlatformServices = { ...chosen, embedded }
   // 9. The container with its fixed values, then the root view. The store's answer comes later (8).
   const container = new Container([
@@ -70,22 +75,35 @@ async function main(): Promise<void> {
   applyTheme()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
-  // The first frame draws without the content: home's covers appear when it arrives.
-  createRoot(root).render(
-    <ContainerScope container={container}>
-      <ToviApp />
-    </ContainerScope>,
-  )
+  const show = (): void =>
+    createRoot(root).render(
+      <ContainerScope container={container}>
+        <ToviApp />
+      </ContainerScope>,
+    )
+  // The first frame draws without the content: home's covers appear when it arrives. A damaged
+  // embedded catalog may leave no content at all: then the splash stays until the content's outcome is
+  // known, so the child never sees home and then the error.
+  if (await catalogIntact) show()
+  else {
+    const stop = container.listen(contentProvider, (c) => {
+      if (c.value === undefined && c.state !== 'error') return
+      stop()
+      show()
+    })
+  }
   afterFirstFrame(() => {
     // 8. The content store, or none: then the app runs on its embedded content. Its active package is
     // read once, here: the file systems are asynchronous and the update controller's first state must
     // already know it. Nothing else touches the store meanwhile.
     embedded.prefetch(BUNDLE_PATH)
     embedded.prefetch(ASSET_MANIFEST)
+    // The covers' code comes while the store opens: they draw as soon as the content is there.
+    void import('./ui/game-cover.tsx').catch(() => {})
     void openStoreAndActive(platform, build).then((answer) => {
-      // No package to show: the embedded catalog is the first screen's.
-      if (answer.active === null) embedded.prefetch(CATALOG_PATH)
       container.fix(storeAnswerProvider.overrideWith(answer))
+      // Then every screen's code, while the child looks at home: a tap costs only drawing.
+      void preloadScreens(idle)
     })
     // The mascot's loaders follow this app's content; a late registration is handed the current assets.
     onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
@@ -97,6 +115,28 @@ async function main(): Promise<void> {
 // comes after it, and the timer after that frame's paint.
 function afterFirstFrame(run: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+}
+
+/** Whether the embedded catalog is the one the build made; where that cannot be checked, it is taken. */
+async function embeddedCatalogIntact(embedded: PrefetchedEmbedded): Promise<boolean> {
+  const expected = __TOVI_CATALOG_SHA256__
+  // Plain http on the local network has no crypto.subtle.
+  if (expected === undefined || typeof crypto.subtle?.digest !== 'function') return true
+  try {
+    // Looked at, not taken: the content reads the same bytes.
+    const bytes = new TextEncoder().encode(await embedded.prefetch(CATALOG_PATH))
+    return hex(await crypto.subtle.digest('SHA-256', bytes)) === expected
+  } catch {
+    return false
+  }
+}
+
+/** The next moment the main thread has nothing to do (a short timer where there is no idle callback). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 50)
+  })
 }
 
 // A browser that refuses storage (private mode, disabled site data) still gets a working app:
@@ -113,6 +153,9 @@ async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
 async function openStoreAndActive(platform: PlatformServices, build: number): Promise<StoreAnswer> {
   // The store's code and its strict readers are their own chunk.
   let openStore: typeof _openStore
+  // The file system's code loads beside the store's.
+  const fs = platform.contentFs()
+  fs.catch(() => {})
   try {
     openStore = (await import('./core/ota/open-store.ts'))._openStore
   } catch (e) {
@@ -121,7 +164,7 @@ async function openStoreAndActive(platform: PlatformServices, build: number): Pr
   }
   const store = await openStore({
     embedded: platform.embedded,
-    fs: platform.contentFs,
+    fs: () => fs,
     digest: platform.digest,
   })
   return { store, active: store === null ? null : await loadActiveOrNone(store, build) }

@@ -19,11 +19,22 @@ export interface ScreenProps {
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType<ScreenProps>>>,
   name: K,
-): ComponentType<ScreenProps> {
+): LazyScreen {
+  // The screen once its code has come: later pages draw it at once, with no suspense.
+  let code: ComponentType<ScreenProps> | null = null
+  let loading: Promise<ComponentType<ScreenProps>> | null = null
+  const fetchCode = (): Promise<ComponentType<ScreenProps>> =>
+    (loading ??= load().then(
+      (m) => (code = m[name]),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
   const attempt = (): ComponentType<ScreenProps> =>
     lazy(async () => {
       try {
-        return { default: (await load())[name] }
+        return { default: await fetchCode() }
       } catch (e) {
         devLog(`app: экран не загрузился — ${String(e)}`)
         current = attempt()
@@ -33,15 +44,26 @@ export function lazyScreen<K extends string>(
   let current = attempt()
   // Each page keeps the attempt it started with: the one that failed shows nothing and leaves.
   const byPage = new WeakMap<Page, ComponentType<ScreenProps>>()
-  return function LazyScreen({ page }: ScreenProps) {
+  function LazyScreen({ page }: ScreenProps) {
     let Screen = byPage.get(page)
     if (Screen === undefined) {
-      Screen = current
+      Screen = code ?? current
       byPage.set(page, Screen)
     }
     return <Screen page={page} />
   }
+  // A failed fetch ahead of time is no failure: the opening tries again.
+  return Object.assign(LazyScreen, {
+    preload: () =>
+      fetchCode().then(
+        () => {},
+        () => {},
+      ),
+  })
 }
+
+/** A screen whose code may be fetched and compiled before it is first opened. */
+export type LazyScreen = ComponentType<ScreenProps> & { readonly preload: () => Promise<void> }
 
 /** The page whose screen did not load goes back once it is on top. */
 function NotLoaded() {
@@ -60,7 +82,7 @@ function NotLoaded() {
 }
 
 // A screen not listed here shows the placeholder until it lands.
-export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps>>> = {
+export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps> | LazyScreen>> = {
   HomeScreen,
   SozlukTopicsScreen: lazyScreen(
     () => import('./games/sozluk/sozluk-topics-screen.tsx'),
@@ -75,4 +97,16 @@ export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps>>
   UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),
   ParentGateScreen: lazyScreen(() => import('./parent/gate-screen.tsx'), 'ParentGateScreen'),
   ParentSettingsScreen: lazyScreen(() => import('./parent/settings-screen.tsx'), 'ParentSettingsScreen'),
+}
+
+/**
+ * Every lazy screen's code, fetched and compiled one after another in the table's order (the child's
+ * screens before the parent area's), each when `idle` says so.
+ */
+export async function preloadScreens(idle: () => Promise<void>): Promise<void> {
+  for (const screen of Object.values(screenTable)) {
+    if (!('preload' in screen)) continue
+    await idle()
+    await screen.preload()
+  }
 }

@@ -43,8 +43,11 @@ export function fakeEmbedded(files: Record<string, string | Uint8Array>): Embedd
 
 /** Embedded assets whose reads can be started before anyone asks for them. */
 export interface PrefetchedEmbedded extends EmbeddedAssets {
-  /** Starts reading `path` now, unless a read of it is already waiting; its next `text` takes it. */
-  prefetch(path: string): void
+  /**
+   * Starts reading `path` now, unless a read of it is already waiting; its next `text` takes it.
+   * Answers the read, so start-up can look at it without taking it.
+   */
+  prefetch(path: string): Promise<string>
 }
 
 /**
@@ -53,12 +56,14 @@ export interface PrefetchedEmbedded extends EmbeddedAssets {
  */
 export function prefetchedEmbedded(inner: EmbeddedAssets, paths: readonly string[]): PrefetchedEmbedded {
   const pending = new Map<string, Promise<string>>()
-  const prefetch = (path: string): void => {
-    if (pending.has(path)) return
+  const prefetch = (path: string): Promise<string> => {
+    const waiting = pending.get(path)
+    if (waiting !== undefined) return waiting
     const read = inner.text(path)
     // Unhandled until taken; a failure surfaces to whoever reads the path.
     read.catch(() => {})
     pending.set(path, read)
+    return read
   }
   paths.forEach(prefetch)
   return {

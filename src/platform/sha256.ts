@@ -6,7 +6,7 @@ export type StreamDigest = (chunks: AsyncIterable<Uint8Array>, size: number) => 
 
 const WHOLE_LIMIT = 4 << 20
 
-function hex(bytes: ArrayBuffer): string {
+export function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 

@@ -200,6 +200,22 @@ describe('HomeScreen before the content', () => {
     },
   )
 
+  it('starts the mascot, and so its greeting, only once the content is there', async () => {
+    const s = screenScope({ words, screens: { HomeScreen }, contentLater: true, mascot: true })
+    // As long as a mascot takes to be ready when the content is there from the start.
+    for (let i = 0; i < 30; i++) {
+      await act(() => new Promise((r) => setTimeout(r, 10)))
+      await s.run(100)
+    }
+    expect(s.runtime.controllers).toHaveLength(0)
+    expect(s.voice()).toEqual([])
+    s.arrive()
+    const mascot = await mascotReady(s)
+    expect(mascot.fired).toEqual(['enter'])
+    await s.run(900)
+    expect(s.voice()).toEqual(['l_hello'])
+  })
+
   it('does not fade covers that were there from the first draw, and finishes a fade when motion is reduced', async () => {
     const shown = home()
     await coversDrawn(shown)

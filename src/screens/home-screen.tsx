@@ -184,8 +184,8 @@ function Header({
 }
 
 /**
- * The live mascot, or nothing where the animation runtime is not available. Its first drawn frame
- * gives the greeting, once per run and only while home is on top.
+ * The live mascot, or nothing where the animation runtime is not available or the content has not
+ * come yet. Its first drawn frame gives the greeting, once per run and only while home is on top.
  */
 function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Scheduler; hub: MascotHub }) {
   const available = useObservable(hub.available)
@@ -196,8 +196,12 @@ function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Sch
   useEffect(() => {
     moodNow.current = mood
   })
-  // The runtime starts after the first frame, so the first screen never waits for it.
-  useEffect(() => hub.initAfterFrame(), [hub])
+  // The mascot comes with the content: its animation is the content's, its greeting speaks the
+  // content's lines, and its runtime does not compete with the covers while they come.
+  const withContent = useWatch(contentProvider).value !== undefined
+  useEffect(() => {
+    if (withContent) hub.initAfterFrame()
+  }, [hub, withContent])
   const greet = useCallback(() => {
     if (_greeting.given || !onTop()) return
     _greeting.given = true
@@ -209,7 +213,7 @@ function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Sch
       lineWhile(audio, scheduler, 'l_lets_play', LETS_PLAY_MS, onTop),
     )
   }, [hub, scheduler, audio, onTop])
-  if (available !== true) return null
+  if (available !== true || !withContent) return null
   return (
     <Suspense fallback={null}>
       <MascotRive calm={calm} onReady={greet} hub={hub} />
