@@ -1,5 +1,6 @@
-// The games' screens: opening a game from home to its first frame at 4× CPU slowdown, against pushing
-// the already loaded home screen again in the same run; and the frame interval during the right-answer
+// The games' screens: opening a game from home to its first frame at 4× CPU slowdown (once home has
+// fetched the screens' code, as it does while the child looks at it), against pushing the already
+// loaded home screen again in the same run; and the frame interval during the right-answer
 // jump and burst, against the same screen's idle frames.
 import type { Browser, Page } from 'playwright-core'
 import { appBuild, launchBrowser, serveDir } from '../e2e/harness.ts'
@@ -10,6 +11,7 @@ const TOP = '[data-top] [data-testid="page"]'
 type Hooked = {
   __tovi: {
     router: { push(location: string): void }
+    screensFetched: Promise<void>
     game: { question: { target: { id: string } }; pick(id: string): boolean }
   }
 }
@@ -31,6 +33,7 @@ async function openMs(browser: Browser, url: string, location: string, ready: st
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const page = await fresh(browser, url, 4)
+    await page.evaluate(() => (window as unknown as Hooked).__tovi.screensFetched)
     await page.waitForTimeout(300)
     times.push(
       await page.evaluate(
@@ -85,11 +88,15 @@ export async function run(): Promise<void> {
   const served = await serveDir(dist)
   const browser = await launchBrowser()
   try {
-    const tapMs = await openMs(browser, served.url, '/tap', '[data-top] [data-word]')
-    const ciftMs = await openMs(browser, served.url, '/cift', '[data-top] [data-testid="cift-card"]')
+    const opened: [string, number][] = [
+      ['"Tap!"', await openMs(browser, served.url, '/tap', '[data-top] [data-word]')],
+      ['"Çift"', await openMs(browser, served.url, '/cift', '[data-top] [data-testid="cift-card"]')],
+      ['"Eki yazı"', await openMs(browser, served.url, '/yazi', '[data-top] [data-testid="cift-card"]')],
+      ['the dictionary', await openMs(browser, served.url, '/sozluk', `${TOP}[data-path="/sozluk"] button`)],
+    ]
     const homeMs = await openMs(browser, served.url, '/', `${TOP}[data-path="/"]`)
     console.log(
-      `game opened from home to its first frame at 4× CPU (median of ${RUNS}): "Tap!" ${tapMs.toFixed(0)} ms, "Çift" ${ciftMs.toFixed(0)} ms; home pushed again ${homeMs.toFixed(0)} ms; ratios ${(tapMs / homeMs).toFixed(2)}, ${(ciftMs / homeMs).toFixed(2)}`,
+      `game opened from home to its first frame at 4× CPU (median of ${RUNS}): ${opened.map(([n, ms]) => `${n} ${ms.toFixed(0)} ms`).join(', ')}; home pushed again ${homeMs.toFixed(0)} ms; ratios ${opened.map(([, ms]) => (ms / homeMs).toFixed(2)).join(', ')} (goal ≤ 2.5)`,
     )
     const page = await fresh(browser, served.url, 1)
     await page.evaluate(() => (window as unknown as Hooked).__tovi.router.push('/tap'))

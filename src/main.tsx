@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     void openStoreAndActive(platform, build).then((answer) => {
       container.fix(storeAnswerProvider.overrideWith(answer))
       // Then every screen's code, while the child looks at home: a tap costs only drawing.
-      void preloadScreens(idle)
+      exposeForTests('screensFetched', preloadScreens(idle))
     })
     // The mascot's loaders follow this app's content; a late registration is handed the current assets.
     onContentAssets(container, (assets) => MascotVoice.useAssets(assets))

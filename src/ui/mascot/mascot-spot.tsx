@@ -1,6 +1,8 @@
 // The round mascot badge of the games, the dictionary and the result screen: the live mascot over its
 // still picture, or the still picture alone while (or where) the animation runtime is not available.
 import { useEffect, useState } from 'react'
+import { useAfterFirstFrame } from '../hooks/use-after-first-frame.ts'
+import { useScheduler } from '../hooks/use-scheduler.ts'
 import { contentProvider } from '../../core/content/providers.ts'
 import type { ContentAssets } from '../../core/content/assets.ts'
 import { css } from '../../core/theme/colors.ts'
@@ -32,8 +34,12 @@ export function MascotSpot({ size, calm = false, closeUp = false, onReady, hub =
   const assets = useWatch(contentProvider).value?.assets
   const reduced = useIsCalm()
   const available = useObservable(hub.available)
-  // The runtime starts after the first frame, so the first screen never waits for it.
+  // The runtime starts after the first frame, so the first screen never waits for it; a runtime
+  // already running sets its animation up after the screen's first frame too, over the still picture.
   useEffect(() => hub.initAfterFrame(), [hub])
+  const scheduler = useScheduler()
+  const [drawn, setDrawn] = useState(false)
+  useAfterFirstFrame(scheduler, () => setDrawn(true))
 
   const g = spotGeometry(size)
   const inset = closeUp ? g.closeUpInset : g.margin
@@ -59,7 +65,7 @@ export function MascotSpot({ size, calm = false, closeUp = false, onReady, hub =
           overflow: closeUp ? 'hidden' : undefined,
         }}
       >
-        {available === true ? (
+        {available === true && drawn ? (
           <MascotRive
             calm={calm || reduced}
             closeUp={closeUp}

@@ -7,7 +7,7 @@ import { ContentAssets } from '../../core/content/assets.ts'
 import { parseCatalog } from '../../core/content/models.ts'
 import { Content, contentProvider } from '../../core/content/providers.ts'
 import { MascotVoice } from '../../core/mascot-voice.ts'
-import { motionProvider } from '../../core/platform-providers.ts'
+import { clockProvider, framesProvider, motionProvider } from '../../core/platform-providers.ts'
 import { FakeClock, FakeFrames } from '../../core/testing/fake-clock.ts'
 import { fakeEmbedded } from '../../platform/embedded.ts'
 import { FakeMotion } from '../../platform/motion.ts'
@@ -67,7 +67,12 @@ function scope(children: ReactNode, content?: ContentAssets, motion = new FakeMo
     content === undefined
       ? { state: 'loading', value: undefined }
       : { state: 'data', value: new Content(catalog, content, 0) }
-  const container = new Container([contentProvider.overrideWith(value), motionProvider.overrideWith(motion)])
+  const container = new Container([
+    contentProvider.overrideWith(value),
+    motionProvider.overrideWith(motion),
+    clockProvider.overrideWith(clock),
+    framesProvider.overrideWith(frames),
+  ])
   return <ContainerScope container={container}>{children}</ContainerScope>
 }
 
