@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { isObject } from '../../src/core/is-object.ts'
 import { ContentPackage } from '../../src/core/ota/package.ts'
 import { manifestMessage, versionMessage } from '../../src/core/ota/signed-message.ts'
 import { readStoreVersions } from '../update-server.ts'
@@ -54,16 +55,26 @@ export async function runKeygen(argv: readonly string[], log: Log): Promise<numb
   }
 }
 
-/** Writes the signed answer of each platform of a versions file into the published folder. */
-export async function signVersions(versionsFile: string, out: string, keyFile: string): Promise<string[]> {
+/**
+ * Writes the signed answer of each platform of a versions file into the published folder. Each answer
+ * carries its issue time ("issued", milliseconds since the epoch), later than the answer it replaces
+ * even when this machine's clock is behind, so that a build refuses an older signed answer replayed.
+ */
+export async function signVersions(
+  versionsFile: string,
+  out: string,
+  keyFile: string,
+  now: () => number = Date.now,
+): Promise<string[]> {
   const key = await readSigningKey(keyFile)
   const versions = await readStoreVersions(versionsFile)
   const written: string[] = []
   for (const [platform, v] of Object.entries(versions)) {
     if (!/^[a-z][a-z0-9_-]{0,31}$/.test(platform)) throw new Error(`not a platform name: ${platform}`)
-    const answer = JSON.stringify({ latest: v.latest, min: v.min, url: v.url ?? null })
-    const signature = signMessage(key, versionMessage(platform, answer))
     const file = versionAnswerFile(out, platform)
+    const issued = Math.max(now(), (await issuedIn(file)) + 1)
+    const answer = JSON.stringify({ latest: v.latest, min: v.min, url: v.url ?? null, issued })
+    const signature = signMessage(key, versionMessage(platform, answer))
     await mkdir(dirname(file), { recursive: true })
     const tmp = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`
     await writeFile(tmp, JSON.stringify({ answer, signature }))
@@ -71,6 +82,19 @@ export async function signVersions(versionsFile: string, out: string, keyFile: s
     written.push(file)
   }
   return written
+}
+
+/** The issue time of the signed answer in `file`; 0 when there is none or it does not read. */
+async function issuedIn(file: string): Promise<number> {
+  try {
+    const doc: unknown = JSON.parse(await readFile(file, 'utf8'))
+    const answer: unknown =
+      isObject(doc) && typeof doc['answer'] === 'string' ? JSON.parse(doc['answer']) : null
+    const issued = isObject(answer) ? answer['issued'] : undefined
+    return typeof issued === 'number' && Number.isSafeInteger(issued) ? issued : 0
+  } catch {
+    return 0
+  }
 }
 
 /** `sign-versions VERSIONS_FILE --out DIR --key KEY_FILE` */
