@@ -20,7 +20,7 @@ const subcommands: Record<string, { run: () => Promise<Subcommand>; usage: strin
   pack: {
     run: async () => (await import('./content/pack.ts')).runPack,
     usage:
-      'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE]   publish a content package',
+      'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE | --unsigned]   publish a content package',
   },
   verify: {
     run: async () => (await import('./content/publish-tools.ts')).runVerify,

@@ -9,7 +9,14 @@ import { ContentPackage } from '../../src/core/ota/package.ts'
 import { manifestMessage, versionMessage } from '../../src/core/ota/signed-message.ts'
 import { readStoreVersions } from '../update-server.ts'
 import { fileDigest } from './pack.ts'
-import { MANIFEST_NAME, filesDir, manifestsDir, signatureFile, versionAnswerFile } from './published.ts'
+import {
+  MANIFEST_NAME,
+  filesDir,
+  manifestSignatures,
+  manifestsDir,
+  signatureFile,
+  versionAnswerFile,
+} from './published.ts'
 import { generateSigningKey, readSigningKey, signMessage, verifyMessage, writeKeyPair } from './signing.ts'
 
 type Log = (line: string) => void
@@ -162,6 +169,20 @@ export async function verifyPublished(dir: string, publicKey?: string): Promise<
   return problems
 }
 
+/**
+ * Without the key no signature can be checked, but a folder where some manifests have one and others
+ * none is a mistake worth a warning: builds that check signatures refuse the unsigned ones.
+ */
+export async function mixedSigning(dir: string): Promise<string | null> {
+  const all = await manifestSignatures(dir)
+  const unsigned = all.filter((m) => !m.signed).map((m) => `manifests/${m.name}`)
+  if (unsigned.length === 0 || unsigned.length === all.length) return null
+  return (
+    `warning: ${unsigned.join(', ')} unsigned while ${all.length - unsigned.length} others are signed; ` +
+    'builds that check signatures refuse an unsigned manifest and, while it is the newest, are offered no other'
+  )
+}
+
 /** `verify DIR [--public-key BASE64]` */
 export async function runVerify(argv: readonly string[], log: Log): Promise<number> {
   const a = args('verify', argv, { 'public-key': { type: 'string' } }, log)
@@ -170,8 +191,11 @@ export async function runVerify(argv: readonly string[], log: Log): Promise<numb
     log('usage: npm run content -- verify DIR [--public-key BASE64]')
     return 2
   }
-  const problems = await verifyPublished(dir, a.values['public-key'])
+  const publicKey = a.values['public-key']
+  const problems = await verifyPublished(dir, publicKey)
   for (const p of problems) log(`verify: ${p}`)
+  const mixed = publicKey === undefined ? await mixedSigning(dir) : null
+  if (mixed !== null) log(`verify: ${mixed}`)
   log(
     problems.length === 0
       ? `verify: ${dir} is whole`
