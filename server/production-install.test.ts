@@ -3,11 +3,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, expect, it } from 'vitest'
+import { SIGNATURE_HEADER } from '../src/core/ota/signed-message.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -75,10 +76,21 @@ it('publishes and serves from `npm ci --omit=dev`', { timeout: 240_000 }, async 
     expect(existsSync(join(checkout, 'node_modules', tool)), tool).toBe(false)
   }
 
+  // The publishing steps of the README, in order.
   const out = join(checkout, 'published')
-  const packed = npm(['run', 'content', '--', 'pack', 'content', '--content-version', '2', '--out', out])
-  expect(packed).toMatch(/pack: published content version 2 /)
-  expect(npm(['run', 'content', '--', 'verify', out])).toMatch(/is whole/)
+  const stem = join(checkout, 'publisher')
+  const content = ['run', 'content', '--']
+  expect(npm([...content, 'keygen', '--out', stem])).toMatch(/public key in/)
+  const key = ['--key', `${stem}.key`]
+  expect(npm([...content, 'pack', 'content', '--content-version', '2', '--out', out, ...key])).toMatch(
+    /pack: published content version 2 /,
+  )
+  await writeFile(join(checkout, 'versions.json'), JSON.stringify({ web: { latest: 3, min: 1 } }))
+  expect(npm([...content, 'sign-versions', join(checkout, 'versions.json'), '--out', out, ...key])).toMatch(
+    /sign-versions: wrote /,
+  )
+  const publicKey = (await readFile(`${stem}.pub`, 'utf8')).trim()
+  expect(npm([...content, 'verify', out, '--public-key', publicKey])).toMatch(/is whole/)
 
   server = spawn(NPM, ['run', 'update-server', '--', '--dir', out, '--port', '0'], {
     cwd: checkout,
@@ -102,4 +114,7 @@ it('publishes and serves from `npm ci --omit=dev`', { timeout: 240_000 }, async 
       .update(Buffer.from(await file.arrayBuffer()))
       .digest('hex'),
   ).toBe(catalog?.sha256)
+  const version = await fetch(`${base}/version?platform=web&build=1`)
+  expect(await version.json()).toMatchObject({ latest: 3, min: 1 })
+  expect(version.headers.get(SIGNATURE_HEADER)).toMatch(/^[A-Za-z0-9+/]+=*$/)
 })

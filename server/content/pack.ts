@@ -50,8 +50,8 @@ export interface PackOptions {
    * refuse the unsigned manifest, and while it is the newest they are offered no other.
    */
   readonly unsigned?: boolean
-  /** Told once when another pack into the same folder runs and this one waits for it. */
-  readonly onWait?: () => void
+  /** Told once, with the lock's file, when another pack into the folder runs and this one waits. */
+  readonly onWait?: (lock: string) => void
 }
 
 export interface PackResult {
@@ -170,7 +170,7 @@ const LOCK_POLL_MS = 100
  */
 async function withPackLock<T>(
   out: string,
-  onWait: (() => void) | undefined,
+  onWait: ((lock: string) => void) | undefined,
   work: () => Promise<T>,
 ): Promise<T> {
   const file = join(out, LOCK)
@@ -186,7 +186,7 @@ async function withPackLock<T>(
       await unlink(file).catch(() => undefined)
       continue
     }
-    if (!told) onWait?.()
+    if (!told) onWait?.(file)
     told = true
     await new Promise((r) => setTimeout(r, LOCK_POLL_MS))
   }
@@ -434,7 +434,7 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
       minAppBuild: minAppBuild === undefined ? 0 : whole(minAppBuild),
       ...(keyFile === undefined ? {} : { signingKey: await readSigningKey(keyFile) }),
       unsigned,
-      onWait: () => log(`pack: another pack into ${out} is running; waiting for it to end`),
+      onWait: (lock) => log(`pack: another pack into ${out} is running (${lock}); waiting for it to end`),
     })
     if (r.repaired > 0) log(`pack: replaced ${r.repaired} damaged published files`)
     const size = [...r.package.files.values()].reduce((s, f) => s + f.bytes, 0)
