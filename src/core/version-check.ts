@@ -10,7 +10,7 @@ import { parseVersionAnswer, type StoreVersion, type VersionRequestSettings } fr
 import type { HttpClient } from '../platform/http.ts'
 import { devLog } from '../platform/log.ts'
 
-// A version answer is three small fields; anything far larger is not one.
+// A version answer is a few small fields; anything far larger is not one.
 const MAX_ANSWER_BYTES = 64 * 1024
 
 export interface VersionAnswer {
