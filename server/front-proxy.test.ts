@@ -70,18 +70,37 @@ async function freePort(): Promise<number> {
   return port
 }
 
-/** Passes bytes between nginx and the update server, counting what the server sends. */
-async function countingPassage(to: number): Promise<{ server: Server; port: number; sent: () => number }> {
+/**
+ * Passes bytes between nginx and the update server, counting what the server sends, and how far the
+ * requests on one connection ever ran ahead of the answers (more than 1: pipelined).
+ */
+async function countingPassage(to: number) {
   let sent = 0
+  let ahead = 0
   const server = createTcpServer((down) => {
     const up = tcpConnect(to, '127.0.0.1')
-    up.on('data', (b: Buffer) => (sent += b.length))
+    let asked = 0
+    let answered = 0
+    // Requests carry no body here, so every request line is one; a status line begins each answer.
+    down.on('data', (b: Buffer) => {
+      asked += b.toString('latin1').match(/^(GET|HEAD|OPTIONS) /gm)?.length ?? 0
+      ahead = Math.max(ahead, asked - answered)
+    })
+    up.on('data', (b: Buffer) => {
+      sent += b.length
+      answered += b.toString('latin1').match(/HTTP\/1\.1 \d{3} /g)?.length ?? 0
+    })
     down.pipe(up).pipe(down)
     down.on('error', () => up.destroy())
     up.on('error', () => down.destroy())
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  return { server, port: (server.address() as AddressInfo).port, sent: () => sent }
+  return {
+    server,
+    port: (server.address() as AddressInfo).port,
+    sent: () => sent,
+    ahead: () => ahead,
+  }
 }
 
 /** `fetch` over TLS that trusts the test's certificate only, as a device trusts the real one. */
@@ -297,7 +316,7 @@ http {
       }
     })
 
-    it('answers pipelined requests in order, and refuses methods the app never uses', async () => {
+    it('answers pipelined requests in order, passing them on one at a time, and refuses methods the app never uses', async () => {
       const s = await tls()
       const n = 20
       const ask = (method: string): string =>
@@ -309,6 +328,8 @@ http {
       await waitFor(`${n} answers`, () => statuses().length >= n)
       s.destroy()
       expect(statuses()).toEqual([...Array<string>(n - 2).fill('200'), '403', '200'])
+      // The update server met them one at a time.
+      expect(passage!.ahead()).toBe(1)
     })
 
     it('takes whole answers for clients that never read, and refuses their address one connection more', async () => {
