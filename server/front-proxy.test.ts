@@ -6,12 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { get as httpsGet } from 'node:https'
-import {
-  connect as tcpConnect,
-  createServer as createTcpServer,
-  type AddressInfo,
-  type Server,
-} from 'node:net'
+import { connect as tcpConnect, createServer as createTcpServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { Readable } from 'node:stream'
