@@ -149,12 +149,17 @@ async function publish(
   return { package: pkg, manifest: target, copied, repaired, unchanged: false }
 }
 
-/** Removes the files of `digests` that no published manifest lists. */
+/** Removes the files of `digests` that no published manifest lists; none while a manifest does not read. */
 async function removeUnreferenced(out: string, digests: readonly string[]): Promise<void> {
   const listed = new Set<string>()
   for (const name of await readdir(manifestsDir(out))) {
     if (!MANIFEST_NAME.test(name)) continue
-    const pkg = ContentPackage.decode(await readFile(join(manifestsDir(out), name), 'utf8'))
+    let pkg: ContentPackage
+    try {
+      pkg = ContentPackage.decode(await readFile(join(manifestsDir(out), name), 'utf8'))
+    } catch {
+      return
+    }
     for (const f of pkg.files.values()) listed.add(f.sha256)
   }
   for (const d of digests) if (!listed.has(d)) await unlink(join(filesDir(out), d)).catch(() => undefined)
