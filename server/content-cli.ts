@@ -1,41 +1,37 @@
 // Content tools: `npm run content -- SUBCOMMAND ARGS...`
-import { runCheck } from './content/check.ts'
-import { runLipsync } from './content/lipsync.ts'
-import { runMascot } from './content/mascot.ts'
-import { runPack } from './content/pack.ts'
-import { runKeygen, runSignVersions, runVerify } from './content/publish-tools.ts'
-
+// Each subcommand loads only its own code: publishing runs from a production install, where the image
+// and audio tools that `mascot` and `lipsync` need are absent.
 type Subcommand = (args: readonly string[], log: (line: string) => void) => Promise<number>
 
-const subcommands: Record<string, { run: Subcommand; usage: string }> = {
+const subcommands: Record<string, { run: () => Promise<Subcommand>; usage: string }> = {
   lipsync: {
-    run: runLipsync,
+    run: async () => (await import('./content/lipsync.ts')).runLipsync,
     usage: 'lipsync CONTENT_DIR   build assets/anim/lipsync.json from the recordings',
   },
   mascot: {
-    run: runMascot,
+    run: async () => (await import('./content/mascot.ts')).runMascot,
     usage:
       'mascot [CONTENT_DIR]     build assets/anim/hedgehog.riv and assets/pic/mascot.webp from source/mascot.svg',
   },
   check: {
-    run: runCheck,
+    run: async () => (await import('./content/check.ts')).runCheck,
     usage: 'check CONTENT_DIR     report every gap in the content; non-zero exit on any',
   },
   pack: {
-    run: runPack,
+    run: async () => (await import('./content/pack.ts')).runPack,
     usage:
-      'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE]   publish a content package',
+      'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE | --unsigned]   publish a content package',
   },
   verify: {
-    run: runVerify,
+    run: async () => (await import('./content/publish-tools.ts')).runVerify,
     usage: 'verify DIR [--public-key BASE64]   check every published file against its digest',
   },
   keygen: {
-    run: runKeygen,
+    run: async () => (await import('./content/publish-tools.ts')).runKeygen,
     usage: 'keygen --out STEM     write the publisher key pair STEM.key and STEM.pub',
   },
   'sign-versions': {
-    run: runSignVersions,
+    run: async () => (await import('./content/publish-tools.ts')).runSignVersions,
     usage: 'sign-versions VERSIONS_FILE --out DIR --key KEY_FILE   write the signed /version answers',
   },
 }
@@ -51,7 +47,9 @@ async function main(argv: readonly string[]): Promise<number> {
     for (const { usage } of Object.values(subcommands)) console.error(`  ${usage}`)
     return 2
   }
-  return entry.run(args, (line) => console.log(line))
+  return (await entry.run())(args, (line) => console.log(line))
 }
 
 process.exitCode = await main(process.argv.slice(2))
+
+export {}

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { hostname, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ContentPackage } from '../../src/core/ota/package.ts'
@@ -118,20 +118,74 @@ describe('packContent', () => {
     expect(await listing(join(out, 'files'))).not.toContain(sha('another fish'))
   })
 
-  it('two packs of one version at once: one publishes, the other fails; the manifest is the one that won', async () => {
+  it('two packs of one version at once: one publishes, the other fails and leaves nothing of its own', async () => {
     const other = join(root, 'other')
     await cp(content, other, { recursive: true })
     await writeFile(join(other, 'assets/pic/balyq.png'), 'another fish')
+    const { privateKey } = generateSigningKey()
     const results = await Promise.allSettled([
-      packContent({ contentDir: content, contentVersion: 4, out }),
-      packContent({ contentDir: other, contentVersion: 4, out }),
+      packContent({ contentDir: content, contentVersion: 4, out, signingKey: privateKey }),
+      packContent({ contentDir: other, contentVersion: 4, out, signingKey: privateKey }),
     ])
     const won = results.filter((r) => r.status === 'fulfilled')
     const lost = results.filter((r) => r.status === 'rejected')
     expect([won.length, lost.length]).toEqual([1, 1])
     expect(String(lost[0]?.reason)).toMatch(/content version 4 .*other content/)
+    const winner = (won[0] as PromiseFulfilledResult<PackResult>).value.package
     const manifest = await readFile(join(out, 'manifests/4.json'), 'utf8')
-    expect(manifest).toBe((won[0] as PromiseFulfilledResult<PackResult>).value.package.encode())
+    expect(manifest).toBe(winner.encode())
+    expect(await listing(join(out, 'files'))).toEqual(
+      [...new Set([...winner.files.values()].map((f) => f.sha256))].sort(),
+    )
+    expect(await listing(join(out, 'signatures'))).toEqual([`${sha(manifest)}.sig`])
+    expect(await listing(out)).not.toContain('pack.lock')
+  })
+
+  it('waits while another pack into the folder runs, and takes over the lock of one that died', async () => {
+    await mkdir(out, { recursive: true })
+    const lock = join(out, 'pack.lock')
+    await writeFile(lock, `${process.pid} ${hostname()}\n`)
+    let waiting: () => void = () => {}
+    const waited = new Promise<void>((r) => (waiting = r))
+    const packing = packContent({ contentDir: content, contentVersion: 1, out, onWait: () => waiting() })
+    await waited
+    await expect(stat(join(out, 'manifests/1.json'))).rejects.toThrow()
+    await rm(lock)
+    expect((await packing).unchanged).toBe(false)
+    // A process id that cannot be alive.
+    await writeFile(lock, `4194305 ${hostname()}\n`)
+    const onWait = (): void => expect.unreachable('a dead pack is not waited for')
+    await packContent({ contentDir: content, contentVersion: 2, out, onWait })
+    await expect(stat(lock)).rejects.toThrow()
+  })
+
+  it('refuses to publish unsigned into a folder of signed manifests unless asked; verify warns of the mix', async () => {
+    await packContent({
+      contentDir: content,
+      contentVersion: 1,
+      out,
+      signingKey: generateSigningKey().privateKey,
+    })
+    const lines: string[] = []
+    const log = (l: string): number => lines.push(l)
+    expect(await runVerify([out], log)).toBe(0)
+    expect(lines).toEqual([`verify: ${out} is whole`])
+    // An unchanged version packed again without the key writes nothing, so it is not refused.
+    expect((await packContent({ contentDir: content, contentVersion: 1, out })).unchanged).toBe(true)
+    await put('assets/pic/balyq.png', 'a better fish')
+    const before = await listing(out)
+    lines.length = 0
+    expect(await runPack([content, '--content-version', '2', '--out', out], log)).toBe(1)
+    expect(lines).toEqual([expect.stringMatching(/^pack: .* holds signed manifests \(1\).*--unsigned/)])
+    expect(await listing(out)).toEqual(before)
+
+    lines.length = 0
+    expect(await runPack([content, '--content-version', '2', '--out', out, '--unsigned'], log)).toBe(0)
+    expect(await runVerify([out], log)).toBe(0)
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(/^verify: warning: manifests\/2\.json unsigned while 1 others are signed; /),
+      `verify: ${out} is whole`,
+    ])
   })
 
   it('replaces a published file whose bytes are damaged, which verify finds first', async () => {

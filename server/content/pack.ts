@@ -13,8 +13,10 @@ import {
   readdir,
   rename,
   unlink,
+  writeFile,
   type FileHandle,
 } from 'node:fs/promises'
+import { hostname } from 'node:os'
 import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { parseCatalog } from '../../src/core/content/models.ts'
@@ -24,7 +26,14 @@ import { CATALOG_PATH as CATALOG, REQUEST_EXTENSION, requestExtension } from '..
 import { contentFiles, type ContentFile } from './bundle.ts'
 import type { PackageFile } from '../../src/core/ota/package.ts'
 import { manifestMessage } from '../../src/core/ota/signed-message.ts'
-import { filesDir, manifestFile, manifestsDir, signatureFile } from './published.ts'
+import {
+  MANIFEST_NAME,
+  filesDir,
+  manifestFile,
+  manifestSignatures,
+  manifestsDir,
+  signatureFile,
+} from './published.ts'
 import { readSigningKey, signMessage } from './signing.ts'
 
 export interface PackOptions {
@@ -36,6 +45,13 @@ export interface PackOptions {
   readonly minAppBuild?: number
   /** The publisher's key: the manifest is signed with it. */
   readonly signingKey?: KeyObject
+  /**
+   * Publish without a key into a folder that holds signed manifests. Builds that check signatures
+   * refuse the unsigned manifest, and while it is the newest they are offered no other.
+   */
+  readonly unsigned?: boolean
+  /** Told once, with the lock's file, when another pack into the folder runs and this one waits. */
+  readonly onWait?: (lock: string) => void
 }
 
 export interface PackResult {
@@ -73,33 +89,57 @@ export async function packContent(options: PackOptions): Promise<PackResult> {
   const pkg = new ContentPackage({ contentVersion, schema: 1, minAppBuild, catalogVersion, files })
   const text = pkg.encode()
 
+  await mkdir(out, { recursive: true })
+  return withPackLock(out, options.onWait, () => publish(options, contentDir, pkg, text))
+}
+
+async function publish(
+  options: PackOptions,
+  contentDir: string,
+  pkg: ContentPackage,
+  text: string,
+): Promise<PackResult> {
+  const { contentVersion, out } = options
   const target = manifestFile(out, contentVersion)
   const published = await readIfPresent(target)
   if (published !== null && published !== text) {
     // Devices that hold this version never fetch it again, so its content must never change.
     throw new PackError(`content version ${contentVersion} is already published with other content`)
   }
+  if (published === null && options.signingKey === undefined && options.unsigned !== true) {
+    const signed = (await manifestSignatures(out)).filter((m) => m.signed).length
+    if (signed > 0) {
+      throw new PackError(
+        `${out} holds signed manifests (${signed}): builds that check signatures would refuse this ` +
+          `unsigned one and be offered no other. Pack with --key KEY_FILE, or with --unsigned to ` +
+          `publish it unsigned all the same`,
+      )
+    }
+  }
 
   await mkdir(filesDir(out), { recursive: true })
   await mkdir(manifestsDir(out), { recursive: true })
   await removeStaleTemporaries(out)
-  let copied = 0
   let repaired = 0
+  const created: string[] = []
   const done = new Set<string>()
-  for (const [path, f] of files) {
+  for (const [path, f] of pkg.files) {
     if (done.has(f.sha256)) continue
     done.add(f.sha256)
     const r = await copyByDigest(join(contentDir, path), f, out)
-    if (r !== 'kept') copied++
+    if (r === 'copied') created.push(f.sha256)
     if (r === 'repaired') repaired++
   }
+  const copied = created.length + repaired
   await syncDir(filesDir(out))
   const signed = options.signingKey === undefined ? null : await writeSignature(out, text, options.signingKey)
   if (published !== null) return { package: pkg, manifest: target, copied, repaired, unchanged: true }
   if (!(await publishOnce(target, text))) {
+    // Only a writer that takes no lock gets here: another tool, or a copy by hand.
     const winner = await readIfPresent(target)
     if (winner !== text) {
       if (signed !== null) await unlink(signed).catch(() => undefined)
+      await removeUnreferenced(out, created)
       throw new PackError(
         `content version ${contentVersion} was published meanwhile by another pack, with other content`,
       )
@@ -107,6 +147,74 @@ export async function packContent(options: PackOptions): Promise<PackResult> {
     return { package: pkg, manifest: target, copied, repaired, unchanged: true }
   }
   return { package: pkg, manifest: target, copied, repaired, unchanged: false }
+}
+
+/** Removes the files of `digests` that no published manifest lists; none while a manifest does not read. */
+async function removeUnreferenced(out: string, digests: readonly string[]): Promise<void> {
+  const listed = new Set<string>()
+  for (const name of await readdir(manifestsDir(out))) {
+    if (!MANIFEST_NAME.test(name)) continue
+    let pkg: ContentPackage
+    try {
+      pkg = ContentPackage.decode(await readFile(join(manifestsDir(out), name), 'utf8'))
+    } catch {
+      return
+    }
+    for (const f of pkg.files.values()) listed.add(f.sha256)
+  }
+  for (const d of digests) if (!listed.has(d)) await unlink(join(filesDir(out), d)).catch(() => undefined)
+}
+
+const LOCK = 'pack.lock'
+const LOCK_POLL_MS = 100
+
+/**
+ * Runs `work` while this pack alone writes into `out`: packs into one folder run one after the other,
+ * so none removes or misses what another is writing, and the second of two packs of one version sees
+ * the first one's manifest before it copies anything. A lock left by a pack that died is taken over.
+ */
+async function withPackLock<T>(
+  out: string,
+  onWait: ((lock: string) => void) | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
+  const file = join(out, LOCK)
+  let told = false
+  for (;;) {
+    try {
+      await writeFile(file, `${process.pid} ${hostname()}\n`, { flag: 'wx' })
+      break
+    } catch (e) {
+      if (!isCode(e, 'EEXIST')) throw e
+    }
+    if (await abandoned(file)) {
+      await unlink(file).catch(() => undefined)
+      continue
+    }
+    if (!told) onWait?.(file)
+    told = true
+    await new Promise((r) => setTimeout(r, LOCK_POLL_MS))
+  }
+  try {
+    return await work()
+  } finally {
+    await unlink(file).catch(() => undefined)
+  }
+}
+
+/** True when the lock's pack is gone: its process on this machine has ended, or the lock is a day old. */
+async function abandoned(file: string): Promise<boolean> {
+  const [text, info] = await Promise.all([
+    readFile(file, 'utf8').catch(() => null),
+    lstat(file).catch(() => null),
+  ])
+  // Gone meanwhile: try again at once.
+  if (text === null || info === null) return false
+  if (Date.now() - info.mtimeMs > STALE_MS) return true
+  const m = /^(\d+) (\S*)\n$/.exec(text)
+  // Being written just now, or damaged: a damaged one goes after a minute.
+  if (m === null) return Date.now() - info.mtimeMs > 60_000
+  return m[2] === hostname() && !alive(Number(m[1]))
 }
 
 /** Writes the signature of the manifest text under its digest; answers its file. */
@@ -294,7 +402,8 @@ async function readIfPresent(file: string): Promise<string | null> {
   }
 }
 
-const USAGE = 'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE]'
+const USAGE =
+  'pack CONTENT_DIR --content-version N --out DIR [--min-app-build B] [--key KEY_FILE | --unsigned]'
 
 /** `npm run content -- pack ...` */
 export async function runPack(args: readonly string[], log: (line: string) => void): Promise<number> {
@@ -308,6 +417,7 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
         out: { type: 'string' },
         'min-app-build': { type: 'string' },
         key: { type: 'string' },
+        unsigned: { type: 'boolean' },
       },
     })
   } catch (e) {
@@ -318,6 +428,8 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
   const { 'content-version': version, out, 'min-app-build': minAppBuild, key: keyFile } = parsed.values
   if (contentDir === undefined || version === undefined || out === undefined)
     return usage(log, 'missing arguments')
+  const unsigned = parsed.values.unsigned === true
+  if (unsigned && keyFile !== undefined) return usage(log, '--key and --unsigned exclude each other')
   const whole = (v: string): number => (/^\d+$/.test(v) ? Number(v) : NaN)
   try {
     const r = await packContent({
@@ -326,6 +438,8 @@ export async function runPack(args: readonly string[], log: (line: string) => vo
       out,
       minAppBuild: minAppBuild === undefined ? 0 : whole(minAppBuild),
       ...(keyFile === undefined ? {} : { signingKey: await readSigningKey(keyFile) }),
+      unsigned,
+      onWait: (lock) => log(`pack: another pack into ${out} is running (${lock}); waiting for it to end`),
     })
     if (r.repaired > 0) log(`pack: replaced ${r.repaired} damaged published files`)
     const size = [...r.package.files.values()].reduce((s, f) => s + f.bytes, 0)

@@ -4,11 +4,19 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { isObject } from '../../src/core/is-object.ts'
 import { ContentPackage } from '../../src/core/ota/package.ts'
 import { manifestMessage, versionMessage } from '../../src/core/ota/signed-message.ts'
 import { readStoreVersions } from '../update-server.ts'
 import { fileDigest } from './pack.ts'
-import { MANIFEST_NAME, filesDir, manifestsDir, signatureFile, versionAnswerFile } from './published.ts'
+import {
+  MANIFEST_NAME,
+  filesDir,
+  manifestSignatures,
+  manifestsDir,
+  signatureFile,
+  versionAnswerFile,
+} from './published.ts'
 import { generateSigningKey, readSigningKey, signMessage, verifyMessage, writeKeyPair } from './signing.ts'
 
 type Log = (line: string) => void
@@ -54,16 +62,26 @@ export async function runKeygen(argv: readonly string[], log: Log): Promise<numb
   }
 }
 
-/** Writes the signed answer of each platform of a versions file into the published folder. */
-export async function signVersions(versionsFile: string, out: string, keyFile: string): Promise<string[]> {
+/**
+ * Writes the signed answer of each platform of a versions file into the published folder. Each answer
+ * carries its issue time ("issued", milliseconds since the epoch), later than the answer it replaces
+ * even when this machine's clock is behind, so that a build refuses an older signed answer replayed.
+ */
+export async function signVersions(
+  versionsFile: string,
+  out: string,
+  keyFile: string,
+  now: () => number = Date.now,
+): Promise<string[]> {
   const key = await readSigningKey(keyFile)
   const versions = await readStoreVersions(versionsFile)
   const written: string[] = []
   for (const [platform, v] of Object.entries(versions)) {
     if (!/^[a-z][a-z0-9_-]{0,31}$/.test(platform)) throw new Error(`not a platform name: ${platform}`)
-    const answer = JSON.stringify({ latest: v.latest, min: v.min, url: v.url ?? null })
-    const signature = signMessage(key, versionMessage(platform, answer))
     const file = versionAnswerFile(out, platform)
+    const issued = Math.max(now(), (await issuedIn(file)) + 1)
+    const answer = JSON.stringify({ latest: v.latest, min: v.min, url: v.url ?? null, issued })
+    const signature = signMessage(key, versionMessage(platform, answer))
     await mkdir(dirname(file), { recursive: true })
     const tmp = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`
     await writeFile(tmp, JSON.stringify({ answer, signature }))
@@ -71,6 +89,19 @@ export async function signVersions(versionsFile: string, out: string, keyFile: s
     written.push(file)
   }
   return written
+}
+
+/** The issue time of the signed answer in `file`; 0 when there is none or it does not read. */
+async function issuedIn(file: string): Promise<number> {
+  try {
+    const doc: unknown = JSON.parse(await readFile(file, 'utf8'))
+    const answer: unknown =
+      isObject(doc) && typeof doc['answer'] === 'string' ? JSON.parse(doc['answer']) : null
+    const issued = isObject(answer) ? answer['issued'] : undefined
+    return typeof issued === 'number' && Number.isSafeInteger(issued) ? issued : 0
+  } catch {
+    return 0
+  }
 }
 
 /** `sign-versions VERSIONS_FILE --out DIR --key KEY_FILE` */
@@ -138,6 +169,20 @@ export async function verifyPublished(dir: string, publicKey?: string): Promise<
   return problems
 }
 
+/**
+ * Without the key no signature can be checked, but a folder where some manifests have one and others
+ * none is a mistake worth a warning: builds that check signatures refuse the unsigned ones.
+ */
+export async function mixedSigning(dir: string): Promise<string | null> {
+  const all = await manifestSignatures(dir)
+  const unsigned = all.filter((m) => !m.signed).map((m) => `manifests/${m.name}`)
+  if (unsigned.length === 0 || unsigned.length === all.length) return null
+  return (
+    `warning: ${unsigned.join(', ')} unsigned while ${all.length - unsigned.length} others are signed; ` +
+    'builds that check signatures refuse an unsigned manifest and, while it is the newest, are offered no other'
+  )
+}
+
 /** `verify DIR [--public-key BASE64]` */
 export async function runVerify(argv: readonly string[], log: Log): Promise<number> {
   const a = args('verify', argv, { 'public-key': { type: 'string' } }, log)
@@ -146,8 +191,11 @@ export async function runVerify(argv: readonly string[], log: Log): Promise<numb
     log('usage: npm run content -- verify DIR [--public-key BASE64]')
     return 2
   }
-  const problems = await verifyPublished(dir, a.values['public-key'])
+  const publicKey = a.values['public-key']
+  const problems = await verifyPublished(dir, publicKey)
   for (const p of problems) log(`verify: ${p}`)
+  const mixed = publicKey === undefined ? await mixedSigning(dir) : null
+  if (mixed !== null) log(`verify: ${mixed}`)
   log(
     problems.length === 0
       ? `verify: ${dir} is whole`

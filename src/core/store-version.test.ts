@@ -231,6 +231,7 @@ describe('store version check against the update server', () => {
     ['an integer written with a fraction', '{"latest": 60, "min": 58.0}'],
     ['an address of the wrong type', '{"latest": 60, "min": 0, "url": 7}'],
     ['an address that is not http(s)', '{"latest": 60, "min": 0, "url": "javascript:alert(1)"}'],
+    ['an issue time that is not an integer', '{"latest": 60, "min": 0, "issued": "1797788556002"}'],
   ])('refuses an answer with %s whole', async (_, body) => {
     handler = (_, res) => res.writeHead(200).end(body)
     const { prefs, check, state } = open({ store_latest: '58' }, { build: 57 })

@@ -8,6 +8,7 @@ import { prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
 import { devLog } from '../platform/log.ts'
 import type { Prefs } from '../platform/prefs.ts'
+import type { VersionAnswer } from './version-check.ts'
 
 export interface StoreVersion {
   /** The newest store build; 0 until the server has named one. */
@@ -118,7 +119,7 @@ export class StoreVersionController {
       const answer = await fetchVersion(c, settings, this.#stop.signal)
       if (answer === null || this.#stop.signal.aborted) return
       // The gate follows the answer at once; a write the preferences refuse must not keep it open.
-      this.#handle.state = answer
+      this.#handle.state = answer.version
       this.#save(c.read(prefsProvider), answer, settings.now()).catch((e: unknown) => {
         devLog(`store version: ${errorText(e)}`)
       })
@@ -133,7 +134,9 @@ export class StoreVersionController {
   }
 
   /** One write after the other, in the background. */
-  async #save(prefs: Prefs, answer: StoreVersion, now: number): Promise<void> {
+  async #save(prefs: Prefs, { version: answer, issued }: VersionAnswer, now: number): Promise<void> {
+    // First, so that no crash between the writes leaves a new gate that an older answer may reopen.
+    if (issued !== null) await prefs.setInt('store_issued', issued)
     await prefs.setInt('store_latest', answer.latest)
     await prefs.setInt('store_min', answer.min)
     if (answer.url !== null) await prefs.setString('store_url', answer.url)

@@ -2,14 +2,19 @@
 // and a proxy in between alters what passes; the update controller and the version check must take only
 // what the publisher signed.
 import { createServer, request, type IncomingMessage } from 'node:http'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { packContent } from '../../../server/content/pack.ts'
 import { signVersions } from '../../../server/content/publish-tools.ts'
-import { generateSigningKey, writeKeyPair, type KeyPair } from '../../../server/content/signing.ts'
+import {
+  generateSigningKey,
+  signMessage,
+  writeKeyPair,
+  type KeyPair,
+} from '../../../server/content/signing.ts'
 import { startUpdateServer } from '../../../server/update-server.ts'
 import { nodeContentFs } from '../../platform/content-fs-node.ts'
 import { fetchHttpClient } from '../../platform/http.ts'
@@ -22,7 +27,7 @@ import { httpClientProvider, prefsProvider } from '../platform-providers.ts'
 import { mustUpdateProvider, storeVersionProvider, versionRequestProvider } from '../store-version.ts'
 import { otaProvider, otaSettingsProvider } from './controller.ts'
 import { BundleIndex } from './package.ts'
-import { fromBase64, updateKeyProvider } from './signature.ts'
+import { SIGNATURE_HEADER, fromBase64, updateKeyProvider, versionMessage } from './signature.ts'
 import { ContentStore } from './store.ts'
 import { contentStoreProvider } from './store-provider.ts'
 
@@ -108,7 +113,12 @@ async function proxy(
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, paths }
 }
 
-async function app(base: string, key: string | null, platform: 'android' | 'web' = 'android') {
+async function app(
+  base: string,
+  key: string | null,
+  platform: 'android' | 'web' = 'android',
+  prefs = new FakePrefs({}),
+) {
   const store = await ContentStore.open(join(dir, 'device/content'), new BundleIndex(new Map(), '1'), {
     fs: nodeContentFs(join(dir, 'device')),
     digest: nodeStreamDigest,
@@ -119,7 +129,7 @@ async function app(base: string, key: string | null, platform: 'android' | 'web'
     contentStoreProvider.overrideWith(store),
     appInfoProvider.overrideWith({ version: '1', build: 57, platform, patch: null }),
     httpClientProvider.overrideWith(http),
-    prefsProvider.overrideWith(new FakePrefs({})),
+    prefsProvider.overrideWith(prefs),
     updateKeyProvider.overrideWith(key === null ? null : fromBase64(key)),
     otaSettingsProvider.overrideWith({
       base,
@@ -215,5 +225,105 @@ describe('a build without a key', () => {
   it('takes unsigned answers as before', async () => {
     const { ota } = await app(await publish(null), null)
     expect(await ota.check({ force: true })).toBe('downloaded')
+  })
+})
+
+/** Signs android's answer with the tools at the time `at` and answers the document they wrote. */
+async function signedAnswer(min: number, at: number): Promise<string> {
+  const keyFile = join(dir, 'publisher.key')
+  await readFile(keyFile).catch(() => writeKeyPair(join(dir, 'publisher'), pair))
+  await writeFile(join(dir, 'versions.json'), JSON.stringify({ android: { latest: 60, min } }))
+  const [file] = await signVersions(join(dir, 'versions.json'), join(dir, 'published'), keyFile, () => at)
+  return readFile(file!, 'utf8')
+}
+
+/** What the tools wrote before answers carried their issue time. */
+function untimedAnswer(min: number): string {
+  const answer = JSON.stringify({ latest: 60, min, url: null })
+  return JSON.stringify({
+    answer,
+    signature: signMessage(pair.privateKey, versionMessage('android', answer)),
+  })
+}
+
+/** Answers `/version` with whatever signed document it holds: what one who recorded answers replays. */
+async function replayer(): Promise<{ url: string; serve: (doc: string) => void }> {
+  let doc = ''
+  const server = createServer((_req, res) => {
+    const { answer, signature } = JSON.parse(doc) as { answer: string; signature: string }
+    res.writeHead(200, { [SIGNATURE_HEADER]: signature }).end(answer)
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  closers.push(
+    () =>
+      new Promise((r) => {
+        server.closeAllConnections()
+        server.close(() => r())
+      }),
+  )
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return { url, serve: (d) => (doc = d) }
+}
+
+describe('signed version answers in order', () => {
+  it.each([
+    ['an answer signed earlier', () => signedAnswer(40, 1_000)],
+    ['an answer signed before answers carried a time', async () => untimedAnswer(40)],
+  ])('a build refuses %s once it took a newer one', async (_what, older) => {
+    const old = await older()
+    const server = await replayer()
+    const prefs = new FakePrefs({})
+    const { c, version } = await app(server.url, pair.publicKey, 'android', prefs)
+    server.serve(await signedAnswer(55, 2_000))
+    await version.check({ force: true })
+    // The same answer again, as every later check gets it until the publisher signs anew.
+    await version.check({ force: true })
+    expect(c.read(storeVersionProvider).min).toBe(55)
+    expect(log.lines).toEqual([])
+    server.serve(old)
+    await version.check({ force: true })
+    expect(c.read(storeVersionProvider).min).toBe(55)
+    expect(prefs.getInt('store_min')).toBe(55)
+    expect(log.lines).toEqual(['store version: ответ о версии старше принятого'])
+    // A restart keeps the order: it lives in the preferences.
+    const again = await app(server.url, pair.publicKey, 'android', prefs)
+    await again.version.check({ force: true })
+    expect(again.c.read(storeVersionProvider).min).toBe(55)
+  })
+
+  it('takes an answer without a time while it has taken no timed one, then the timed one', async () => {
+    const server = await replayer()
+    const { c, version } = await app(server.url, pair.publicKey)
+    server.serve(untimedAnswer(40))
+    await version.check({ force: true })
+    expect(c.read(storeVersionProvider).min).toBe(40)
+    server.serve(await signedAnswer(55, 2_000))
+    await version.check({ force: true })
+    expect(c.read(storeVersionProvider).min).toBe(55)
+  })
+
+  it("signs later than the answer it replaces even when the publisher's clock is behind", async () => {
+    const server = await replayer()
+    const { c, version } = await app(server.url, pair.publicKey)
+    server.serve(await signedAnswer(55, 9_000))
+    await version.check({ force: true })
+    const behind = await signedAnswer(58, 1_000)
+    expect(JSON.parse((JSON.parse(behind) as { answer: string }).answer)).toMatchObject({ issued: 9_001 })
+    server.serve(behind)
+    await version.check({ force: true })
+    expect(c.read(storeVersionProvider).min).toBe(58)
+  })
+
+  it('a build without a key keeps no order: anyone could write any answer for it', async () => {
+    const server = await replayer()
+    const prefs = new FakePrefs({})
+    const { c, version } = await app(server.url, null, 'android', prefs)
+    const old = await signedAnswer(40, 1_000)
+    server.serve(await signedAnswer(55, 2_000))
+    await version.check({ force: true })
+    server.serve(old)
+    await version.check({ force: true })
+    expect(c.read(storeVersionProvider).min).toBe(40)
+    expect(prefs.getString('store_issued')).toBeUndefined()
   })
 })
