@@ -14,7 +14,8 @@ function isMissing(e: unknown): boolean {
   return e instanceof Error && 'code' in e && (e.code === 'ENOENT' || e.code === 'ENOTDIR')
 }
 
-const PIECE = 1 << 20
+// Pieces of 2 MiB, three read ahead: hashing keeps pace with one whole-buffer digest (8 MB held).
+const PIECE = 2 << 20
 const AHEAD = 3
 
 /**
