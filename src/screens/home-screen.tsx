@@ -24,7 +24,10 @@ import { Glyph } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { Mascot, type MascotHub, type MascotMood } from '../ui/mascot/mascot.ts'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
-import { RoundButton } from '../ui/press-button.tsx'
+import { PressButton, RoundButton } from '../ui/press-button.tsx'
+import { Icon } from '../ui/icon.tsx'
+import { WordPicture } from '../ui/word-picture.tsx'
+import { STICKER_SLOTS, stickerWords } from '../core/stickers.ts'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { _coverWords, tileRows } from './home-layout.ts'
 
@@ -32,6 +35,10 @@ const TITLE = 'Тови'
 const LOCK_FACE = 0xff23847e
 const LOCK_EDGE = 0xff0e6763
 const BADGE = 0xff0f6e69
+const BOOK_FACE = 0xffe2b852
+const BOOK_EDGE = 0xffb98f2e
+const BOOK_INK = 0xff0e6763
+const BOOK_GROUND = 0xfff5efe3
 const HELLO_MS = 800
 const LETS_PLAY_MS = 1800
 const WAVE_MS = 750
@@ -123,6 +130,13 @@ function Header({
       )}
     </span>
   )
+  const book = (
+    <StickerBookButton
+      size={tablet ? 64 : 56}
+      label={strings('sticker_book')}
+      onTap={() => push('/stickers')}
+    />
+  )
   const title = (
     <h1 style={{ ...ToviText.brandTitle, fontSize: 40, lineHeight: 1.1, margin: 0, whiteSpace: 'nowrap' }}>
       {TITLE}
@@ -157,6 +171,8 @@ function Header({
           <FitWidth width={band - 24 - 36} align="start">
             {title}
           </FitWidth>
+          <div style={{ height: 14, flex: 'none' }} />
+          {book}
           <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
             <HomeMascot mood="pointR" scheduler={scheduler} hub={hub} />
           </div>
@@ -174,12 +190,47 @@ function Header({
           <div style={{ width: 16, flex: 'none' }} />
           {title}
           <div style={{ flex: 1 }} />
+          {book}
+          <div style={{ width: 8, flex: 'none' }} />
           <div style={{ width: 120, height: 128, flex: 'none' }}>
             <HomeMascot mood="pointL" scheduler={scheduler} hub={hub} />
           </div>
         </div>
       )}
     </header>
+  )
+}
+
+/** The way into the sticker book: the newest sticker on a gold button, or the book while there is none. */
+function StickerBookButton({ size, label, onTap }: { size: number; label: string; onTap: () => void }) {
+  const content = useWatch(contentProvider).value
+  const stickers = useWatch(progressProvider).stickers
+  const newest =
+    content === undefined || stickers === 0
+      ? undefined
+      : stickerWords(content)[Math.min(stickers, STICKER_SLOTS) - 1]
+  return (
+    <span data-testid="sticker-book-button" style={{ display: 'flex', flex: 'none' }}>
+      <PressButton
+        circle
+        width={size}
+        height={size}
+        depth={4}
+        face={BOOK_FACE}
+        edge={BOOK_EDGE}
+        label={label}
+        onTap={onTap}
+        child={
+          newest === undefined ? (
+            <Icon code={Glyph.album} size={size * 0.5} color={BOOK_INK} />
+          ) : (
+            <span style={{ display: 'flex', borderRadius: '50%', border: '3px solid #FFFFFF' }}>
+              <WordPicture word={newest} size={size - 14} background={BOOK_GROUND} preferIcon />
+            </span>
+          )
+        }
+      />
+    </span>
   )
 }
 
