@@ -12,8 +12,8 @@ const TUNE = 'asset:assets/music/tune.wav'
 const OWL = 'asset:assets/audio/vozel/w_birds_insects_bayqus.mp3'
 const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 // The tune's gain and its whisper (src/core/audio/music.ts).
-const MUSIC_GAIN = 0.12
-const WHISPER_GAIN = 0.025
+const MUSIC_GAIN = 0.085
+const WHISPER_GAIN = 0.02
 
 interface Reading {
   clip: string | null

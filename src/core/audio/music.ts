@@ -13,10 +13,10 @@ import { devLog } from '../../platform/log.ts'
 import { audioProvider, clipOf } from './tovi-audio.ts'
 
 export const MUSIC_PATH = 'assets/music/tune.wav'
-/** The tune's gain: with the file's own level it sits far below the narrator (see music.test.ts). */
-export const MUSIC_VOLUME = 0.12
+/** The tune's gain: with the file's own level it sits far below the narrator (server/content/music.test.ts). */
+export const MUSIC_VOLUME = 0.085
 /** Its gain while a line, a word or an object sound plays. */
-export const WHISPER_VOLUME = 0.025
+export const WHISPER_VOLUME = 0.02
 const DUCK_MS = 150
 const SWELL_MS = 700
 
