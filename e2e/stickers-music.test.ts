@@ -1,12 +1,15 @@
 // The sticker book and the background tune, with real touches and the real audio graph: a sticker
 // earned in a played game, found in the book and heard; the music switch, the listening games and a
 // narrator line as the tune's players hear them.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUnderTest } from './app-under-test.ts'
 import { LAYOUTS, TOP, Touch, type AppPage } from './harness.ts'
 
 const open = appUnderTest()
+const SHOTS = resolve(import.meta.dirname, '../test-results/stickers')
 
 const TUNE = 'asset:assets/music/tune.wav'
 const OWL = 'asset:assets/audio/vozel/w_birds_insects_bayqus.mp3'
@@ -149,6 +152,57 @@ describe('the sticker book', () => {
     await app.page.locator(`${TOP} [data-testid="sticker-way"]`).waitFor()
     await app.close()
   })
+})
+
+describe('the book in the four layout classes', () => {
+  const books = [
+    ['empty', {}, 0, 0],
+    ['one-new', { progress: JSON.stringify({ stars: { tap: 3 }, seen: [], misses: {} }) }, 1, 1],
+    [
+      'full',
+      {
+        progress: JSON.stringify({ stars: { tap: 30, cift: 9 }, seen: [], misses: {} }),
+        stickers_seen: '11',
+      },
+      12,
+      1,
+    ],
+  ] as const
+
+  it('shows every slot on screen, earned and new as stored; screenshots of each', async () => {
+    mkdirSync(SHOTS, { recursive: true })
+    for (const [name, viewport] of Object.entries(LAYOUTS)) {
+      for (const [book, localStorage, earned, fresh] of books) {
+        const app = await open({
+          viewport,
+          location: '/stickers',
+          localStorage,
+          reducedMotion: book === 'full',
+        })
+        const { page } = app
+        await page.locator(`${TOP}[data-path="/stickers"] [data-testid="sticker-slot"]`).first().waitFor()
+        await page.waitForTimeout(600)
+        const slots = page.locator(`${TOP} [data-testid="sticker-slot"]`)
+        const boxes = await slots.evaluateAll((els) =>
+          els.map((e) => {
+            const r = e.getBoundingClientRect()
+            return { top: r.top, left: r.left, bottom: r.bottom, right: r.right }
+          }),
+        )
+        expect(boxes).toHaveLength(12)
+        for (const b of boxes) {
+          expect(b.top).toBeGreaterThanOrEqual(0)
+          expect(b.left).toBeGreaterThanOrEqual(0)
+          expect(b.bottom).toBeLessThanOrEqual(viewport.height)
+          expect(b.right).toBeLessThanOrEqual(viewport.width)
+        }
+        expect(await page.locator(`${TOP} [data-testid="sticker-slot"][data-earned]`).count()).toBe(earned)
+        expect(await page.locator(`${TOP} [data-testid="sticker-slot"][data-fresh]`).count()).toBe(fresh)
+        await page.screenshot({ path: join(SHOTS, `book-${book}-${name}.png`) })
+        await app.close()
+      }
+    }
+  }, 180_000)
 })
 
 describe('the background tune', () => {

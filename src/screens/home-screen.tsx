@@ -26,8 +26,6 @@ import { Mascot, type MascotHub, type MascotMood } from '../ui/mascot/mascot.ts'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { PressButton, RoundButton } from '../ui/press-button.tsx'
 import { Icon } from '../ui/icon.tsx'
-import { WordPicture } from '../ui/word-picture.tsx'
-import { STICKER_SLOTS, stickerWords } from '../core/stickers.ts'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { _coverWords, tileRows } from './home-layout.ts'
 
@@ -38,7 +36,6 @@ const BADGE = 0xff0f6e69
 const BOOK_FACE = 0xffe2b852
 const BOOK_EDGE = 0xffb98f2e
 const BOOK_INK = 0xff0e6763
-const BOOK_GROUND = 0xfff5efe3
 const HELLO_MS = 800
 const LETS_PLAY_MS = 1800
 const WAVE_MS = 750
@@ -46,6 +43,9 @@ const POINT_MS = 2500
 
 // The live mascot draws once its runtime has started, after the first frame: its view comes then too.
 const MascotRive = lazy(async () => ({ default: (await import('../ui/mascot/mascot-rive.tsx')).MascotRive }))
+const StickerBookFace = lazy(async () => ({
+  default: (await import('./sticker-book-face.tsx')).StickerBookFace,
+}))
 
 /** The greeting is given once per run, however often home is shown again. */
 export const _greeting = { given: false }
@@ -201,14 +201,9 @@ function Header({
   )
 }
 
-/** The way into the sticker book: the newest sticker on a gold button, or the book while there is none. */
+/** The way into the sticker book: a gold button with the newest sticker, or the book while there is none. */
 function StickerBookButton({ size, label, onTap }: { size: number; label: string; onTap: () => void }) {
-  const content = useWatch(contentProvider).value
-  const stickers = useWatch(progressProvider).stickers
-  const newest =
-    content === undefined || stickers === 0
-      ? undefined
-      : stickerWords(content)[Math.min(stickers, STICKER_SLOTS) - 1]
+  const book = <Icon code={Glyph.album} size={size * 0.5} color={BOOK_INK} />
   return (
     <span data-testid="sticker-book-button" style={{ display: 'flex', flex: 'none' }}>
       <PressButton
@@ -221,13 +216,9 @@ function StickerBookButton({ size, label, onTap }: { size: number; label: string
         label={label}
         onTap={onTap}
         child={
-          newest === undefined ? (
-            <Icon code={Glyph.album} size={size * 0.5} color={BOOK_INK} />
-          ) : (
-            <span style={{ display: 'flex', borderRadius: '50%', border: '3px solid #FFFFFF' }}>
-              <WordPicture word={newest} size={size - 14} background={BOOK_GROUND} preferIcon />
-            </span>
-          )
+          <Suspense fallback={book}>
+            <StickerBookFace size={size} book={book} />
+          </Suspense>
         }
       />
     </span>
