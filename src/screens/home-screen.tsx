@@ -51,6 +51,7 @@ const StickerBookFace = lazy(async () => ({
 export const _greeting = { given: false }
 
 const pickScript = (s: Settings) => s.script
+const hasValue = (c: { value?: unknown }) => c.value !== undefined
 
 // The page fills the window: its first render is then already the final one.
 const windowSpace = (): Space => ({ width: window.innerWidth, height: window.innerHeight })
@@ -203,6 +204,8 @@ function Header({
 
 /** The way into the sticker book: a gold button with the newest sticker, or the book while there is none. */
 function StickerBookButton({ size, label, onTap }: { size: number; label: string; onTap: () => void }) {
+  // The content arrives after the first frame: the face's chunk is asked for only then.
+  const loaded = useSelect(contentProvider, hasValue)
   const book = <Icon code={Glyph.album} size={size * 0.5} color={BOOK_INK} />
   return (
     <span data-testid="sticker-book-button" style={{ display: 'flex', flex: 'none' }}>
@@ -216,9 +219,13 @@ function StickerBookButton({ size, label, onTap }: { size: number; label: string
         label={label}
         onTap={onTap}
         child={
-          <Suspense fallback={book}>
-            <StickerBookFace size={size} book={book} />
-          </Suspense>
+          loaded ? (
+            <Suspense fallback={book}>
+              <StickerBookFace size={size} book={book} />
+            </Suspense>
+          ) : (
+            book
+          )
         }
       />
     </span>
