@@ -206,7 +206,7 @@ describe('the book in the four layout classes', () => {
 })
 
 describe('the background tune', () => {
-  it('plays on home, whispers under a line, follows the music switch at once, and is silent in the listening games', async () => {
+  it('plays on home, whispers under a line, follows the music switch at once, plays on in the dictionary and the book, and is silent in the listening games', async () => {
     const app = await open({ viewport: LAYOUTS.tabletLandscape })
     const { page } = app
     const touch = new Touch(page)
@@ -244,6 +244,17 @@ describe('the background tune', () => {
     await tapOn(page, touch, `${TOP} button[aria-label="Къапат"]`)
     await page.locator(`${TOP}[data-path="/"]`).waitFor()
     expect(musicPlays(await music(page))).toBe(true)
+
+    // The dictionary and the sticker book keep it playing.
+    for (const button of ['button[aria-label="Сёзлер"]', '[data-testid="sticker-book-button"] button']) {
+      await page.waitForTimeout(400)
+      await tapOn(page, touch, `${TOP} ${button}`)
+      await page.locator(`${TOP}[data-path]:not([data-path="/"])`).waitFor()
+      await page.waitForTimeout(300)
+      expect(musicPlays(await music(page))).toBe(true)
+      await tapOn(page, touch, `${TOP} button[aria-label="Кери"]`)
+      await page.locator(`${TOP}[data-path="/"]`).waitFor()
+    }
 
     // The three listening games have no tune; home brings it back.
     for (const title of ['Тап!', 'Сеслер', 'Бу ким?']) {

@@ -57,6 +57,9 @@ export function StickerBookScreen({ page }: ScreenProps) {
   const words = useMemo(() => (content === undefined ? [] : stickerWords(content)), [content])
   const slots = stickerSlots(words, earned, seen)
   useAfterFirstFrame(scheduler, () => markStickersSeen(container))
+  // A word still sounding does not follow the child out of the book.
+  const audio = useWatch(audioProvider)
+  useEffect(() => () => audio.stop(), [audio])
 
   return (
     <SozlukPage
