@@ -142,14 +142,19 @@ describe('the sticker book', () => {
     await app.close()
   })
 
-  it('the first sticker ever: the result shows the hand pointing at the book', async () => {
+  it('the first sticker ever, under reduced motion: the count at once, and the hand pointing at the book', async () => {
     const app = await open({
       viewport: LAYOUTS.phoneLandscape,
       location: '/tap',
+      reducedMotion: true,
       localStorage: { progress: JSON.stringify({ stars: { tap: 2 }, seen: [], misses: {} }) },
     })
     await playTapRound(app.page, new Touch(app.page))
     await app.page.locator(`${TOP} [data-testid="sticker-way"]`).waitFor()
+    // Nothing flies: the book holds the sticker from the start.
+    expect(await app.page.locator(`${TOP} [data-testid="sticker-badge"] [data-count]`).textContent()).toBe(
+      '1',
+    )
     await app.close()
   })
 })
