@@ -108,6 +108,7 @@ async function main(): Promise<void> {
     // The mascot's loaders follow this app's content; a late registration is handed the current assets.
     onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
     onContentAssets(container, (assets) => Mascot.useAssets(assets))
+    void import('./core/after-start.ts').then((m) => m.startAfterFirstFrame(container))
   })
 }
 

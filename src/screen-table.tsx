@@ -94,6 +94,7 @@ export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps> 
   CiftScreen: lazyScreen(() => import('./games/cift/cift-screen.tsx'), 'CiftScreen'),
   YaziScreen: lazyScreen(() => import('./games/yazi/yazi-screen.tsx'), 'YaziScreen'),
   ResultScreen: lazyScreen(() => import('./screens/result-screen.tsx'), 'ResultScreen'),
+  StickerBookScreen: lazyScreen(() => import('./screens/sticker-book-screen.tsx'), 'StickerBookScreen'),
   UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),
   ParentGateScreen: lazyScreen(() => import('./parent/gate-screen.tsx'), 'ParentGateScreen'),
   ParentSettingsScreen: lazyScreen(() => import('./parent/settings-screen.tsx'), 'ParentSettingsScreen'),

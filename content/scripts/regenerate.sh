@@ -10,5 +10,6 @@ npm run -s content -- mascot content
 npx tsx content/scripts/record-voices.ts
 npx tsx content/scripts/make-sounds.ts
 npx tsx content/scripts/make-sfx.ts
+npx tsx content/scripts/make-music.ts
 npm run -s content -- lipsync content
 npm run -s content -- check content

@@ -133,6 +133,11 @@ describe('a damaged copy of the sample content', () => {
       /^\[budget\] assets\/audio\/vozel\/l_hello\.mp3 is 31744 bytes/,
     ],
     [
+      'a tune over its budget',
+      (dir) => writeFileSync(join(dir, 'assets/music/tune.wav'), Buffer.alloc(201 * 1024)),
+      /^\[budget\] assets\/music\/tune\.wav is 205824 bytes/,
+    ],
+    [
       'a catalog the app refuses',
       (dir) => editCatalog(dir, (c) => ((items(c, 'categories')[0] as Item)['order'] = '3')),
       /^\[catalog\] the app refuses the catalog: .*order/,

@@ -127,6 +127,7 @@ export const budgets = {
   totalBytes: 12 * 1024 * 1024,
   pictureBytes: 40 * 1024,
   recordingBytes: 30 * 1024,
+  musicBytes: 200 * 1024,
 }
 
 export const effects = ['correct', 'wrong', 'complete'] as const
@@ -322,6 +323,8 @@ export function checkContent(contentDir: string): CheckResult {
     if (recording && f.size >= budgets.recordingBytes) {
       report('budget', `${f.path} is ${f.size} bytes, over ${budgets.recordingBytes}`)
     }
+    if (f.path.startsWith('assets/music/') && f.size >= budgets.musicBytes)
+      report('budget', `${f.path} is ${f.size} bytes, over ${budgets.musicBytes}`)
   }
 
   const summary =

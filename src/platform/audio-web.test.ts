@@ -24,7 +24,15 @@ class StubContext extends EventTarget {
     return Promise.resolve()
   }
   createGain() {
-    return { gain: { setValueAtTime: () => {} }, connect: () => {} }
+    return {
+      gain: {
+        value: 1,
+        setValueAtTime: () => {},
+        cancelScheduledValues: () => {},
+        linearRampToValueAtTime: () => {},
+      },
+      connect: () => {},
+    }
   }
   async decodeAudioData(data: ArrayBuffer) {
     const name = new TextDecoder().decode(data)

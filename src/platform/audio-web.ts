@@ -8,6 +8,14 @@ export interface WebAudioOptions {
   readonly makeContext?: () => AudioContext
   /** Decoded clips kept for replay. */
   readonly cacheSize?: number
+  /** Told of each player's gain node when it is made (the browser tests listen to the graph there). */
+  readonly onGain?: (id: string, gain: GainNode, playing: () => PlayingNow | null) => void
+}
+
+/** What a player plays at the moment. */
+export interface PlayingNow {
+  readonly clip: string
+  readonly loop: boolean
 }
 
 const GESTURES = ['pointerup', 'touchend'] as const
@@ -74,9 +82,9 @@ export function webAudio(options: WebAudioOptions = {}): PlatformAudio {
     return made
   }
 
-  const makePlayer = (opts: PlayerOptions): AudioPlayer => {
+  const makePlayer = (id: string, opts: PlayerOptions): AudioPlayer => {
     let gain: GainNode | null = null
-    let current: { stop(): void } | null = null
+    let current: { stop(): void; now: PlayingNow } | null = null
     let cancelPending: (() => void) | null = null
 
     const cut = () => {
@@ -88,7 +96,15 @@ export function webAudio(options: WebAudioOptions = {}): PlatformAudio {
 
     return {
       stop: cut,
-      play: async (clip, volume) => {
+      setVolume: (volume, rampMs) => {
+        if (gain === null || ctx === null) return
+        const at = ctx.currentTime
+        const param = gain.gain
+        param.cancelScheduledValues(at)
+        param.setValueAtTime(param.value, at)
+        param.linearRampToValueAtTime(volume, at + Math.max(0, rampMs) / 1000)
+      },
+      play: async (clip, volume, how) => {
         cut()
         let cancelled = false
         const gone = new Promise<null>((r) => {
@@ -107,16 +123,21 @@ export function webAudio(options: WebAudioOptions = {}): PlatformAudio {
         }
         cancelPending = null
         if (gain === null) {
-          gain = c.createGain()
-          gain.connect(c.destination)
+          const made = c.createGain()
+          made.connect(c.destination)
+          gain = made
+          options.onGain?.(id, made, () => current?.now ?? null)
         }
+        gain.gain.cancelScheduledValues(c.currentTime)
         gain.gain.setValueAtTime(volume, c.currentTime)
         const src = c.createBufferSource()
         src.buffer = buffer
+        src.loop = how?.loop === true
         src.connect(gain)
         let stopped = false
         const ended = new Promise<boolean>((resolve) => {
           src.onended = () => {
+            if (current === handle) current = null
             src.disconnect()
             resolve(!stopped)
           }
@@ -124,6 +145,7 @@ export function webAudio(options: WebAudioOptions = {}): PlatformAudio {
         const at = c.currentTime
         src.start(at)
         const handle = {
+          now: { clip: clip.key, loop: src.loop },
           stop: () => {
             if (stopped) return
             stopped = true
@@ -146,7 +168,7 @@ export function webAudio(options: WebAudioOptions = {}): PlatformAudio {
     player: (id, opts) => {
       let p = players.get(id)
       if (p === undefined) {
-        p = makePlayer(opts)
+        p = makePlayer(id, opts)
         players.set(id, p)
       }
       return p

@@ -25,9 +25,16 @@ export interface AudioPlayer {
    * Resolves once it is scheduled on a running audio clock, or with null when a later `play` or `stop`
    * overtook it first. Fails when the clip cannot be read or decoded.
    */
-  play(clip: ClipSource, volume: number): Promise<Playing | null>
+  play(clip: ClipSource, volume: number, options?: PlayOptions): Promise<Playing | null>
   /** Stops what plays now and cancels a clip still loading. */
   stop(): void
+  /** Glides the player's volume to `volume` over `rampMs`, for what plays now and what plays next. */
+  setVolume(volume: number, rampMs: number): void
+}
+
+export interface PlayOptions {
+  /** Plays the clip over and over, seamlessly, until it is stopped. */
+  readonly loop?: boolean
 }
 
 export interface PlayerOptions {
@@ -51,16 +58,17 @@ export interface PlayedCall {
   /** On the fake's clock. */
   readonly at: number
   readonly player: string
-  readonly op: 'play' | 'stop' | 'start' | 'end'
+  readonly op: 'play' | 'stop' | 'start' | 'end' | 'volume'
   /** The clip's key, for play, start and end. */
   readonly clip?: string
   readonly volume?: number
+  readonly loop?: boolean
 }
 
 interface FakeClip {
   readonly player: string
   readonly key: string
-  readonly volume: number
+  volume: number
   readonly ended: (natural: boolean) => void
   done: boolean
 }
@@ -95,6 +103,11 @@ export class FakePlatformAudio implements PlatformAudio {
   /** The clip playing now on `player`, or undefined. */
   playing(player: string): string | undefined {
     return this.#current.get(player)?.key
+  }
+
+  /** The volume of what plays now on `player` (the end of its last glide), or undefined. */
+  volumeOf(player: string): number | undefined {
+    return this.#current.get(player)?.volume
   }
 
   /** Clips with this key wait before starting until `release`. */
@@ -150,8 +163,14 @@ export class FakePlatformAudio implements PlatformAudio {
         this.calls.push({ at: this.#clock.now(), player: id, op: 'stop' })
         cut()
       },
-      play: async (clip, volume) => {
-        this.calls.push({ at: this.#clock.now(), player: id, op: 'play', clip: clip.key, volume })
+      setVolume: (volume) => {
+        this.calls.push({ at: this.#clock.now(), player: id, op: 'volume', volume })
+        const c = this.#current.get(id)
+        if (c !== undefined) c.volume = volume
+      },
+      play: async (clip, volume, options) => {
+        const loop = options?.loop === true ? { loop: true } : {}
+        this.calls.push({ at: this.#clock.now(), player: id, op: 'play', clip: clip.key, volume, ...loop })
         cut()
         const mine = seq
         await clip.bytes()
@@ -165,7 +184,7 @@ export class FakePlatformAudio implements PlatformAudio {
         const c: FakeClip = { player: id, key: clip.key, volume, ended, done: false }
         this.#current.set(id, c)
         const startedAt = this.#clock.now()
-        this.calls.push({ at: startedAt, player: id, op: 'start', clip: clip.key, volume })
+        this.calls.push({ at: startedAt, player: id, op: 'start', clip: clip.key, volume, ...loop })
         return {
           startedAt,
           ended: done,

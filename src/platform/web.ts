@@ -1,6 +1,6 @@
 // The browser's composition root: every platform service as a web page (or installed web app) has it.
 import { buildSettingsLookup } from './app-info.ts'
-import { webAudio } from './audio-web.ts'
+import { webAudio, type WebAudioOptions } from './audio-web.ts'
 import { browserFrames, systemClock } from './clock.ts'
 import { serviceWorkerCodePush } from './code-push-web.ts'
 import type { ContentFs } from './content-fs.ts'
@@ -36,11 +36,15 @@ export function webPlatform(): PlatformServices {
     statusBar: browserStatusBar(),
     clock: systemClock(),
     frames: browserFrames(),
-    audio: webAudio(),
+    audio: webAudio(__TOVI_SETTINGS__.e2e === true ? { onGain: probeLater } : {}),
     urlLauncher: browserUrlLauncher(),
     screenLock: browserScreenLockChannel,
   }
 }
+
+// The browser tests listen to what each player sends out; other builds never load the probe.
+const probeLater: WebAudioOptions['onGain'] = (id, gain, playing) =>
+  void import('./audio-probe.ts').then((m) => m.probe(id, gain, playing))
 
 // Loaded on first use: the first screen does not wait for the store's file system code.
 async function opfsContentFs(): Promise<ContentFs> {

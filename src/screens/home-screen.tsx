@@ -24,7 +24,8 @@ import { Glyph } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { Mascot, type MascotHub, type MascotMood } from '../ui/mascot/mascot.ts'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
-import { RoundButton } from '../ui/press-button.tsx'
+import { PressButton, RoundButton } from '../ui/press-button.tsx'
+import { Icon } from '../ui/icon.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { _coverWords, tileRows } from './home-layout.ts'
 
@@ -32,6 +33,9 @@ const TITLE = 'Тови'
 const LOCK_FACE = 0xff23847e
 const LOCK_EDGE = 0xff0e6763
 const BADGE = 0xff0f6e69
+const BOOK_FACE = 0xffe2b852
+const BOOK_EDGE = 0xffb98f2e
+const BOOK_INK = 0xff0e6763
 const HELLO_MS = 800
 const LETS_PLAY_MS = 1800
 const WAVE_MS = 750
@@ -39,11 +43,15 @@ const POINT_MS = 2500
 
 // The live mascot draws once its runtime has started, after the first frame: its view comes then too.
 const MascotRive = lazy(async () => ({ default: (await import('../ui/mascot/mascot-rive.tsx')).MascotRive }))
+const StickerBookFace = lazy(async () => ({
+  default: (await import('./sticker-book-face.tsx')).StickerBookFace,
+}))
 
 /** The greeting is given once per run, however often home is shown again. */
 export const _greeting = { given: false }
 
 const pickScript = (s: Settings) => s.script
+const hasValue = (c: { value?: unknown }) => c.value !== undefined
 
 // The page fills the window: its first render is then already the final one.
 const windowSpace = (): Space => ({ width: window.innerWidth, height: window.innerHeight })
@@ -123,6 +131,13 @@ function Header({
       )}
     </span>
   )
+  const book = (
+    <StickerBookButton
+      size={tablet ? 64 : 56}
+      label={strings('sticker_book')}
+      onTap={() => push('/stickers')}
+    />
+  )
   const title = (
     <h1 style={{ ...ToviText.brandTitle, fontSize: 40, lineHeight: 1.1, margin: 0, whiteSpace: 'nowrap' }}>
       {TITLE}
@@ -157,6 +172,8 @@ function Header({
           <FitWidth width={band - 24 - 36} align="start">
             {title}
           </FitWidth>
+          <div style={{ height: 14, flex: 'none' }} />
+          {book}
           <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
             <HomeMascot mood="pointR" scheduler={scheduler} hub={hub} />
           </div>
@@ -174,12 +191,44 @@ function Header({
           <div style={{ width: 16, flex: 'none' }} />
           {title}
           <div style={{ flex: 1 }} />
+          {book}
+          <div style={{ width: 8, flex: 'none' }} />
           <div style={{ width: 120, height: 128, flex: 'none' }}>
             <HomeMascot mood="pointL" scheduler={scheduler} hub={hub} />
           </div>
         </div>
       )}
     </header>
+  )
+}
+
+/** The way into the sticker book: a gold button with the newest sticker, or the book while there is none. */
+function StickerBookButton({ size, label, onTap }: { size: number; label: string; onTap: () => void }) {
+  // The content arrives after the first frame: the face's chunk is asked for only then.
+  const loaded = useSelect(contentProvider, hasValue)
+  const book = <Icon code={Glyph.album} size={size * 0.5} color={BOOK_INK} />
+  return (
+    <span data-testid="sticker-book-button" style={{ display: 'flex', flex: 'none' }}>
+      <PressButton
+        circle
+        width={size}
+        height={size}
+        depth={4}
+        face={BOOK_FACE}
+        edge={BOOK_EDGE}
+        label={label}
+        onTap={onTap}
+        child={
+          loaded ? (
+            <Suspense fallback={book}>
+              <StickerBookFace size={size} book={book} />
+            </Suspense>
+          ) : (
+            book
+          )
+        }
+      />
+    </span>
   )
 }
 

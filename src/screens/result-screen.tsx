@@ -1,8 +1,11 @@
 // The end of every game: the stars just earned, a new sticker when there is one, praise, and the two
 // ways on (home, or the same game again).
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
+import type { Word } from '../core/content/models.ts'
+import { contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
+import { bookNeverOpened, stickerWords } from '../core/stickers.ts'
 import { resultArgs } from '../core/router/routes.ts'
 import { stringsProvider } from '../core/strings.ts'
 import { css } from '../core/theme/colors.ts'
@@ -15,6 +18,7 @@ import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
 import { useMotions } from '../ui/hooks/use-motions.ts'
 import { useNavigateOnce } from '../ui/hooks/use-navigate-once.ts'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
+import { useTap } from '../ui/hooks/use-tap.ts'
 import { Icon } from '../ui/icon.tsx'
 import { Glyph, iconFor } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
@@ -22,7 +26,8 @@ import { Letters } from '../ui/letters.tsx'
 import { Mascot } from '../ui/mascot/mascot.ts'
 import { MascotSpot } from '../ui/mascot/mascot-spot.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
-import { PressButton, RoundButton } from '../ui/press-button.tsx'
+import { bareButton, PressButton, RoundButton } from '../ui/press-button.tsx'
+import { WordPicture } from '../ui/word-picture.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { games } from '../games/registry.ts'
 import { entranceScale, resultView, RESULT_MS, STAR_TILT, type ResultView } from './result-view.ts'
@@ -36,10 +41,18 @@ const INK = 0xff14171f
 const WHITE = 0xffffffff
 const PILL = 0x1fffffff
 const RIM = 0x40000000
+const STICKER_GROUND = 0xfff5efe3
+// The new sticker flies into the book once the badge has grown in.
+const FLY_MS = 700
 
 export function ResultScreen({ page }: ScreenProps) {
   const container = useContainer()
   const view = resultView(resultArgs(page.extra), games, container.read(progressProvider).stars)
+  const content = useWatch(contentProvider).value
+  const sticker =
+    view.newSticker && content !== undefined ? (stickerWords(content)[view.stickers - 1] ?? null) : null
+  // Until the child has once opened the book, a hand shows where the stickers go.
+  const [showWay] = useState(() => view.newSticker && bookNeverOpened(container))
   const audio = useWatch(audioProvider)
   const strings = useWatch(stringsProvider)
   const scheduler = useScheduler()
@@ -63,6 +76,7 @@ export function ResultScreen({ page }: ScreenProps) {
   useAfterFirstFrame(scheduler, () => {
     if (calm) apply(1)
     else motions.start({ duration: RESULT_MS, onFrame: (_, p) => apply(p) })
+    if (view.newSticker && !calm) scheduler.after(RESULT_MS, () => flyIntoBook(root, view.stickers))
     void audio.sfx('complete')
     scheduler.after(250, () => Mascot.react('happy'))
     scheduler.after(1250, () => void audio.line('l_aferin'))
@@ -77,6 +91,7 @@ export function ResultScreen({ page }: ScreenProps) {
 
   const home = () => navigate('go', '/')
   const again = () => navigate('replace', view.route)
+  const openBook = () => navigate('replace', '/stickers')
   return (
     <StatusBarStyle light>
       <main
@@ -98,7 +113,19 @@ export function ResultScreen({ page }: ScreenProps) {
                 view={view}
                 title={strings.line('l_aferin')}
                 starsLabel={strings('stars_of', { n: view.stars })}
-                badgeLabel={strings('new_sticker')}
+                badge={
+                  view.newSticker && (
+                    <StickerBadge
+                      count={view.stickers}
+                      sticker={sticker}
+                      text={strings('new_sticker')}
+                      label={`${strings('new_sticker')} ${strings('sticker_book')}: ${view.stickers}`}
+                      showWay={showWay}
+                      calm={calm}
+                      onTap={openBook}
+                    />
+                  )
+                }
                 buttons={
                   <div style={{ display: 'flex', alignItems: 'center', gap: 28 }}>
                     <RoundButton
@@ -136,11 +163,11 @@ interface ArrangementProps {
   readonly view: ResultView
   readonly title: string
   readonly starsLabel: string
-  readonly badgeLabel: string
+  readonly badge: ReactNode
   readonly buttons: ReactNode
 }
 
-function _Arrangement({ layout, view, title, starsLabel, badgeLabel, buttons }: ArrangementProps) {
+function _Arrangement({ layout, view, title, starsLabel, badge: stickerBadge, buttons }: ArrangementProps) {
   const tablet = LayoutClass.isTablet(layout)
   const landscape = LayoutClass.isLandscape(layout)
   const k = tablet ? 1.3 : 1
@@ -151,11 +178,7 @@ function _Arrangement({ layout, view, title, starsLabel, badgeLabel, buttons }: 
       <Letters text={title} style={ToviText.word(tablet ? 64 : landscape ? 50 : 60, WHITE)} />
     </div>
   )
-  const badge = view.newSticker ? (
-    <_StickerBadge count={view.stickers} label={badgeLabel} />
-  ) : (
-    <div data-testid="badge-space" style={{ height: 60 }} />
-  )
+  const badge = view.newSticker ? stickerBadge : <div data-testid="badge-space" style={{ height: 60 }} />
   const column = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const
   if (landscape) {
     return (
@@ -238,30 +261,162 @@ function _Stars({ stars, scale, label }: { stars: number; scale: number; label: 
   )
 }
 
-/** The new sticker: a plus and the album, and how many stickers this game has brought in all. */
-function _StickerBadge({ count, label }: { count: number; label: string }) {
+/**
+ * The new sticker: its picture, the words "new sticker", and the book with the learner's count of
+ * stickers in all. The whole pill opens the book.
+ */
+function StickerBadge({
+  count,
+  sticker,
+  text,
+  label,
+  showWay,
+  calm,
+  onTap,
+}: {
+  count: number
+  sticker: Word | null
+  text: string
+  label: string
+  showWay: boolean
+  calm: boolean
+  onTap: () => void
+}) {
+  const { handlers } = useTap(onTap, false)
+  const disc = (
+    <span
+      style={{
+        width: 46,
+        height: 46,
+        borderRadius: '50%',
+        background: css(WHITE),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      {sticker === null ? (
+        <Icon code={Glyph.star} size={26} color={GOLD} />
+      ) : (
+        <WordPicture word={sticker} size={40} background={STICKER_GROUND} preferIcon />
+      )}
+    </span>
+  )
   return (
-    <div
+    <button
+      type="button"
       data-testid="sticker-badge"
       data-enter="0.6,1"
-      role="img"
-      aria-label={`${label} ${count}`}
+      aria-label={label}
+      {...handlers}
       style={{
+        ...bareButton,
+        position: 'relative',
         height: 60,
         boxSizing: 'border-box',
-        padding: '0 16px',
+        padding: '0 8px 0 7px',
         borderRadius: 30,
         background: css(PILL),
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
+        gap: 10,
         transform: 'scale(0)',
       }}
     >
-      <Icon code={Glyph.plus} size={22} color={GOLD} />
-      <Icon code={Glyph.album} size={26} color={WHITE} />
-      <span style={{ ...ToviText.word(24, WHITE) }}>{count}</span>
-      <span style={{ ...ToviText.label, color: css(WHITE) }}>{label}</span>
-    </div>
+      <span data-sticker="" style={{ position: 'relative', display: 'flex' }}>
+        {disc}
+        <span
+          data-flyer=""
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, display: 'flex', opacity: 0, pointerEvents: 'none' }}
+        >
+          {disc}
+        </span>
+      </span>
+      <span style={{ ...ToviText.label, color: css(WHITE), whiteSpace: 'nowrap' }}>{text}</span>
+      <span
+        data-book=""
+        style={{
+          position: 'relative',
+          height: 44,
+          padding: '0 12px 0 10px',
+          borderRadius: 22,
+          background: css(GOLD),
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+        }}
+      >
+        <Icon code={Glyph.album} size={24} color={TEAL} />
+        <span data-count="" style={{ ...ToviText.word(22, TEAL), lineHeight: 1 }}>
+          {calm ? count : Math.max(0, count - 1)}
+        </span>
+        {showWay && <PointTo calm={calm} />}
+      </span>
+    </button>
   )
+}
+
+/** A hand under the book, nodding at it. */
+function PointTo({ calm }: { calm: boolean }) {
+  const hand = useRef<HTMLSpanElement>(null)
+  useEffect(() => {
+    if (calm) return
+    const a = hand.current?.animate(
+      [{ transform: 'translateY(0)' }, { transform: 'translateY(-7px)' }, { transform: 'translateY(0)' }],
+      { duration: 900, iterations: Infinity, easing: 'ease-in-out' },
+    )
+    return () => a?.cancel()
+  }, [calm])
+  return (
+    <span
+      ref={hand}
+      data-testid="sticker-way"
+      aria-hidden
+      style={{
+        position: 'absolute',
+        top: '100%',
+        left: '50%',
+        marginLeft: -15,
+        marginTop: 2,
+        pointerEvents: 'none',
+        display: 'flex',
+      }}
+    >
+      <Icon code={Glyph.pointer} size={30} color={WHITE} />
+    </span>
+  )
+}
+
+/** The copy of the new sticker flies on an arc into the book, which then counts it. */
+function flyIntoBook(root: RefObject<HTMLElement | null>, count: number): void {
+  const badge = root.current?.querySelector<HTMLElement>('[data-testid="sticker-badge"]')
+  const flyer = badge?.querySelector<HTMLElement>('[data-flyer]')
+  const book = badge?.querySelector<HTMLElement>('[data-book]')
+  const shown = badge?.querySelector<HTMLElement>('[data-count]')
+  if (!flyer || !book || !shown || typeof flyer.animate !== 'function') {
+    if (shown) shown.textContent = String(count)
+    return
+  }
+  const from = flyer.getBoundingClientRect()
+  const to = book.getBoundingClientRect()
+  const dx = to.left + to.width / 2 - (from.left + from.width / 2)
+  const dy = to.top + to.height / 2 - (from.top + from.height / 2)
+  const flight = flyer.animate(
+    [
+      { opacity: 1, transform: 'translate(0, 0) scale(1)' },
+      { opacity: 1, transform: `translate(${dx / 2}px, ${dy / 2 - 56}px) scale(1.35)`, offset: 0.45 },
+      { opacity: 0.9, transform: `translate(${dx}px, ${dy}px) scale(0.45)` },
+    ],
+    { duration: FLY_MS, easing: 'ease-in-out' },
+  )
+  const land = () => {
+    shown.textContent = String(count)
+    book.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.2)' }, { transform: 'scale(1)' }], {
+      duration: 320,
+      easing: 'ease-out',
+    })
+  }
+  flight.finished.then(land, land)
 }

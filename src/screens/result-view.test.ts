@@ -14,12 +14,13 @@ describe('resultView', () => {
     expect([v.gameId, v.stars, v.route]).toEqual([game, stars, route])
   })
 
-  it("counts the stickers of the game's own stars", () => {
+  it("counts the learner's stickers from every game's stars, not the game's own", () => {
     const stars = new Map([
       ['cift', 8],
       ['tap', 30],
+      ['sesler', 1],
     ])
-    expect(resultView({ gameId: 'cift', stars: 2, newSticker: true }, games, stars).stickers).toBe(2)
+    expect(resultView({ gameId: 'cift', stars: 2, newSticker: true }, games, stars).stickers).toBe(13)
   })
 
   it('grows each element over its own slice of the entrance', () => {

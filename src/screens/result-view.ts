@@ -2,6 +2,7 @@
 import { Curves } from '../core/frames.ts'
 import type { ResultArgs } from '../core/router/routes.ts'
 import type { GameInfo } from '../games/registry.ts'
+import { stickersFor } from '../core/progress.ts'
 
 export const RESULT_MS = 1400
 /** The tilt of the left, middle and right star, in radians. */
@@ -15,7 +16,7 @@ export interface ResultView {
   readonly newSticker: boolean
   /** Where "play again" leads. */
   readonly route: string
-  /** Stickers this game's stars have brought in all (3 stars make one). */
+  /** The learner's stickers, from the stars of every game (3 stars make one). */
   readonly stickers: number
 }
 
@@ -32,7 +33,7 @@ export function resultView(
     stars: Math.min(3, Math.max(1, n)),
     newSticker: args.newSticker,
     route: info?.route ?? '/tap',
-    stickers: Math.floor((stars.get(gameId) ?? 0) / 3),
+    stickers: stickersFor([...stars.values()].reduce((a, b) => a + b, 0)),
   }
 }
 

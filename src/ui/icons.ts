@@ -65,6 +65,7 @@ export const Glyph = {
   lock: 57611,
   unlocked: 57699,
   update: 58386,
+  shine: 58386,
   download: 57522,
   refresh: 57669,
   hourglass: 58006,

@@ -63,6 +63,7 @@ export class ToviAudio {
   readonly #players: Record<Channel, AudioPlayer>
   readonly #timers: Scheduler
   readonly #speaking = new Observable(false)
+  readonly #voicePlaying = new Observable(false)
   #generation = 0
   #lastPraise: string | null = null
   // Bumped by every play on a channel and by `stop`: a play that finds it changed has been overtaken.
@@ -86,6 +87,11 @@ export class ToviAudio {
   /** True while a word or an object sound started by `word` or `objectSound` plays. */
   get speaking(): ReadonlyObservable<boolean> {
     return this.#speaking
+  }
+
+  /** True while anything sounds on the voice channel: a line, a word, an object sound. */
+  get voicePlaying(): ReadonlyObservable<boolean> {
+    return this.#voicePlaying
   }
 
   get generation(): number {
@@ -194,6 +200,7 @@ export class ToviAudio {
     this.#lipSync.silence()
     this.#cancelClear()
     this.#speaking.value = false
+    this.#voicePlaying.value = false
   }
 
   dispose(): void {
@@ -284,14 +291,19 @@ export class ToviAudio {
         if (playing === null) return
         if (overtaken()) return playing.stop()
         if (channel !== 'voice') return
+        this.#voicePlaying.value = true
         playing.ended.then((natural) => {
+          if (this.#turn.voice === turn) this.#voicePlaying.value = false
           if (natural) for (const l of [...this.#voiceEnds]) l()
         })
         void this.#lipSync.speak(path, { at: playing.startedAt, now: () => this.#deps.audio.now() })
       },
       (e: unknown) => {
         devLog(`audio: ${path} — ${errorText(e)}`)
-        if (channel === 'voice' && !overtaken()) this.#lipSync.silence()
+        if (channel === 'voice' && !overtaken()) {
+          this.#lipSync.silence()
+          this.#voicePlaying.value = false
+        }
       },
     )
     let timedOut = false

@@ -12,6 +12,7 @@ export type RoutePath =
   | '/cift'
   | '/yazi'
   | '/result'
+  | '/stickers'
   | '/parent'
   | '/parent/settings'
 
@@ -25,6 +26,7 @@ export type ScreenName =
   | 'CiftScreen'
   | 'YaziScreen'
   | 'ResultScreen'
+  | 'StickerBookScreen'
   | 'ParentGateScreen'
   | 'ParentSettingsScreen'
 
@@ -53,6 +55,7 @@ export const routes: readonly Route[] = [
   { path: '/cift', screen: 'CiftScreen', systemBack: suppressed },
   { path: '/yazi', screen: 'YaziScreen', systemBack: suppressed },
   { path: '/result', screen: 'ResultScreen', systemBack: suppressed },
+  { path: '/stickers', screen: 'StickerBookScreen', systemBack: suppressed },
   { path: '/parent', screen: 'ParentGateScreen', systemBack: allowed },
   { path: '/parent/settings', screen: 'ParentSettingsScreen', systemBack: allowed },
 ]
