@@ -14,6 +14,7 @@ export type RoutePath =
   | '/result'
   | '/parent'
   | '/parent/settings'
+  | '/parent/progress'
 
 export type ScreenName =
   | 'UpdateScreen'
@@ -27,6 +28,7 @@ export type ScreenName =
   | 'ResultScreen'
   | 'ParentGateScreen'
   | 'ParentSettingsScreen'
+  | 'ParentProgressScreen'
 
 export type TapMode = 'word' | 'sound' | 'shadow'
 
@@ -55,6 +57,7 @@ export const routes: readonly Route[] = [
   { path: '/result', screen: 'ResultScreen', systemBack: suppressed },
   { path: '/parent', screen: 'ParentGateScreen', systemBack: allowed },
   { path: '/parent/settings', screen: 'ParentSettingsScreen', systemBack: allowed },
+  { path: '/parent/progress', screen: 'ParentProgressScreen', systemBack: allowed },
 ]
 
 /** What a game hands to the result screen. */

@@ -215,7 +215,11 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
   if (landscape) {
     const column = (shadow ? 2 : 1.5) * speaker
     return (
-      <div style={{ ...pageStyle(tapMargins(layout)), ...background }} data-answered={answered || undefined}>
+      <div
+        style={{ ...pageStyle(tapMargins(layout)), ...background }}
+        data-answered={answered || undefined}
+        data-teaching={state.teaching || undefined}
+      >
         {topBar(
           answered ? (
             <div style={{ height: 60, display: 'flex', alignItems: 'center' }}>{written}</div>
@@ -249,7 +253,11 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
 
   const questionHeight = shadow ? (tablet ? 300 : 210) : 1.5 * speaker
   return (
-    <div style={{ ...pageStyle(tapMargins(layout)), ...background }} data-answered={answered || undefined}>
+    <div
+      style={{ ...pageStyle(tapMargins(layout)), ...background }}
+      data-answered={answered || undefined}
+      data-teaching={state.teaching || undefined}
+    >
       {topBar(diamonds)}
       <div
         style={{
