@@ -41,6 +41,12 @@ describe('ParentSettingsScreen', () => {
     expect(screen.getByRole('button', { name: selected }).getAttribute('aria-pressed')).toBe('true')
   })
 
+  it("opens the child's progress page", () => {
+    const s = open()
+    fireEvent.click(s.part('PROGRESS_OPEN'))
+    expect(s.router.location).toBe('/parent/progress')
+  })
+
   it('writes each control through the settings, read at tap time, so quick taps all land', () => {
     const s = open()
     fireEvent.click(s.part('SCRIPT_LAT'))
