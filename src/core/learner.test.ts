@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { Container } from './container.ts'
-import { DAY_MS, dayKey, Learner, learnerProvider, wallClockProvider, type Exposure } from './learner.ts'
+import {
+  DAY_MS,
+  dayKey,
+  Learner,
+  learnerProvider,
+  resetProgress,
+  wallClockProvider,
+  type Exposure,
+} from './learner.ts'
 import { prefsProvider } from './platform-providers.ts'
 import { progressProvider } from './progress.ts'
 import { FakePrefs } from '../platform/prefs.ts'
@@ -132,7 +140,7 @@ describe('learner storage', () => {
     const { prefs, c, learner } = open()
     c.notifier(learnerProvider).met('w', 'right')
     c.notifier(progressProvider).addStars('tap', 3)
-    c.notifier(progressProvider).reset()
+    resetProgress(c)
     expect(learner()).toEqual(Learner.empty)
     expect(JSON.parse(prefs.getString('learner')!)).toEqual({ words: {}, days: {} })
     expect(JSON.parse(prefs.getString('progress')!)).toEqual({ stars: {}, seen: [], misses: {} })

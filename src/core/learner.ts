@@ -9,9 +9,10 @@
 // rounds a day and a week away, and the same estimate tells the rounds how likely a right answer is
 // and the parents' page which words are known.
 import type { Clock } from './clock.ts'
-import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
+import { notifierProvider, provider, type Container, type NotifierHandle, type Ref } from './container.ts'
 import { isObject } from './is-object.ts'
 import { prefsProvider } from './platform-providers.ts'
+import { progressProvider } from './progress.ts'
 
 const KEY = 'learner'
 export const DAY_MS = 24 * 60 * 60 * 1000
@@ -236,3 +237,12 @@ export const learnerProvider = notifierProvider<Learner, LearnerNotifier>(
   (ref) => LearnerNotifier.build(ref),
   (handle) => new LearnerNotifier(handle),
 )
+
+/**
+ * The parent's "reset progress": the empty progress and no learner history. Kept here, not in the
+ * progress notifier, so that the home screen's bundle carries no learner.
+ */
+export function resetProgress(container: Container): void {
+  container.notifier(progressProvider).reset()
+  container.notifier(learnerProvider).reset()
+}

@@ -1,7 +1,6 @@
 // The child's progress: stars per game, seen words, misses per word; stored as one JSON text.
 import { notifierProvider, type NotifierHandle, type Ref } from './container.ts'
 import { isObject } from './is-object.ts'
-import { learnerProvider } from './learner.ts'
 import { prefsProvider } from './platform-providers.ts'
 import type { Prefs } from '../platform/prefs.ts'
 
@@ -140,10 +139,9 @@ export class ProgressNotifier {
     this._save(p.copyWith({ stars }))
   }
 
-  /** The empty progress, and no learner history either. */
+  /** The empty progress; `resetProgress` also forgets the learner's history. */
   reset(): void {
     this._save(Progress.empty)
-    this.#handle.container.notifier(learnerProvider).reset()
   }
 
   /** Replaces the state, then starts the write; a failed write stays silent. */

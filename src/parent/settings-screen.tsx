@@ -4,7 +4,7 @@ import { appInfoProvider } from '../core/app-info.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { otaProvider } from '../core/ota/controller.ts'
 import { urlLauncherProvider } from '../core/platform-providers.ts'
-import { progressProvider } from '../core/progress.ts'
+import { resetProgress } from '../core/learner.ts'
 import { settingsProvider, type Settings } from '../core/settings.ts'
 import {
   mustUpdateProvider,
@@ -248,7 +248,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
             <ResetDialog
               onAnswer={(yes) => {
                 setConfirming(false)
-                if (yes) c.notifier(progressProvider).reset()
+                if (yes) resetProgress(c)
               }}
             />
           )}
