@@ -175,7 +175,7 @@ describe('the parents see what the child learned', () => {
       expect(animals.text).toContain(`${animals.heard}${animals.known}${animals.hard}`)
       // The hard word with both spellings; today's bar counts every question answered.
       await page.locator(`${TOP} [data-hard-word="${firstTarget}"]`).waitFor()
-      expect(await page.getByTestId('practice-total').first().textContent()).toBe(`${all.length} джевап`)
+      expect(await page.getByTestId('practice-total').textContent()).toBe(`${all.length} джевап`)
       expect(await page.locator(`${TOP} [data-game="tap"]`).getAttribute('data-stars')).toBe('4')
       // Back goes to the settings.
       await settled(page)

@@ -89,12 +89,12 @@ export function ParentProgressScreen(_props: ScreenProps) {
 
 const column = { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 } as const
 
-function CardTitle({ text, trailing }: { text: string; trailing?: string }) {
+function CardTitle({ text, trailing, testId }: { text: string; trailing?: string; testId?: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', gap: 12 }}>
       <h2 style={{ ...ToviText.label, fontSize: 17, margin: 0, flex: '1 1 auto', minWidth: 0 }}>{text}</h2>
       {trailing !== undefined && (
-        <span style={{ ...ToviText.caption, flex: 'none' }} data-testid="practice-total">
+        <span style={{ ...ToviText.caption, flex: 'none' }} data-testid={testId}>
           {trailing}
         </span>
       )}
@@ -119,6 +119,7 @@ function PracticeCard({
       <CardTitle
         text={strings('progress_days', { n: PRACTICE_DAYS })}
         trailing={strings('progress_answers', { n: total })}
+        testId="practice-total"
       />
       <svg
         viewBox={`0 0 ${CHART.width} ${full}`}

@@ -232,14 +232,11 @@ export class TapFlow {
     void audio.sfx('wrong')
     mascot.react('sad')
     progress.met(picked.id, 'named')
-    this.#state.value = { ...s, wrongPicks, wrongCount: s.wrongCount + 1, teaching: true }
-    if (wrongPicks.size >= 2) {
-      this.#cancelHint()
-      this.#state.value = { ...this.#state.value, hint: true }
-      mascot.react('pointR')
-    } else {
-      this.#armHint()
-    }
+    const second = wrongPicks.size >= 2
+    if (second) this.#cancelHint()
+    this.#state.value = { ...s, wrongPicks, wrongCount: s.wrongCount + 1, teaching: true, hint: second }
+    if (second) mascot.react('pointR')
+    else this.#armHint()
     scheduler.after(TAP_TIMES.missWord, () => {
       if (this.#current(index) && !this.#paused) void audio.word(picked)
     })
