@@ -1,4 +1,5 @@
-// Runs every bench/*.bench.ts one after another (or only those whose names contain an argument).
+// Runs every bench/*.bench.ts one after another (or only those whose names contain an argument:
+// `npm run bench learning` runs the learning bench alone).
 // Each module exports `run()`, which prints its own result lines, ratios against a baseline of the same run.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'

@@ -53,7 +53,7 @@ type Hooked = {
   __tovi: {
     game: {
       question?: { target: { id: string }; options: { id: string }[] }
-      state: { value: { index: number; answered: boolean; wrongCount: number } }
+      state: { value: { index: number; answered: boolean; wrongCount: number; teaching: boolean } }
     }
   }
 }
@@ -87,6 +87,8 @@ describe('Tap!', () => {
         await tapOn(page, touch, `[data-word="${wrong}"]`)
         await page.locator(`[data-word="${wrong}"] [data-state="wrong"]`).waitFor()
         expect((await tapState(page)).wrongCount).toBe(1)
+        // The miss is explained (the picked word, then the question again) before taps count again.
+        await page.waitForFunction(() => !(window as unknown as Hooked).__tovi.game.state.value.teaching)
         first = false
       }
       await tapOn(page, touch, `[data-word="${s.target}"]`)

@@ -153,7 +153,7 @@ describe('Eki yazı', () => {
     await app.close()
   })
 
-  it('at the big step: twelve cards of letters only; a mismatch is a miss for both words; read to the result', async () => {
+  it('at the big step: twelve cards of letters only; a mismatch is no miss, a found pair is heard once; read to the result', async () => {
     const app = await open('/yazi', { viewport: LAYOUTS.tabletLandscape, localStorage: { age: 'big' } })
     const { page } = app
     const touch = new Touch(page)
@@ -178,9 +178,10 @@ describe('Eki yazı', () => {
     const a = await turn(page, touch, c1!)
     expect(await card(page, c1!).getAttribute('aria-label')).toBe(`${a.text}, Кирил язы`)
     const b = await turn(page, touch, c2!)
+    expect(idOf(b.text)).not.toBe(idOf(a.text))
     await allHidden(page)
-    const misses = (await stored(page))['misses'] ?? {}
-    expect(misses).toEqual({ [idOf(a.text)]: 1, [idOf(b.text)]: 1 })
+    // A first look at a card is a guess: nothing counts as missed.
+    expect((await stored(page))['misses'] ?? {}).toEqual({})
     const moves = await playFromMemory(
       page,
       touch,
@@ -191,6 +192,14 @@ describe('Eki yazı', () => {
     const result = page.locator(`${TOP}[data-path="/result"]`)
     await result.waitFor({ timeout: 6000 })
     expect(await result.getAttribute('data-game')).toBe('yazi')
+    // Each of the six found pairs is one hearing of its word for the learner, and no question.
+    const learned = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('learner') ?? '{}') as { words?: Record<string, { asked: number }> },
+    )
+    expect(Object.keys(learned.words ?? {})).toHaveLength(6)
+    expect(Object.values(learned.words ?? {}).every((w) => w.asked === 0)).toBe(true)
+    expect((await stored(page))['misses'] ?? {}).toEqual({})
     const total = moves + 1
     expect(Number(await result.getAttribute('data-stars'))).toBe(total <= 7 ? 3 : total <= 12 ? 2 : 1)
     await page.waitForTimeout(400)

@@ -98,6 +98,7 @@ export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps> 
   UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),
   ParentGateScreen: lazyScreen(() => import('./parent/gate-screen.tsx'), 'ParentGateScreen'),
   ParentSettingsScreen: lazyScreen(() => import('./parent/settings-screen.tsx'), 'ParentSettingsScreen'),
+  ParentProgressScreen: lazyScreen(() => import('./parent/progress-screen.tsx'), 'ParentProgressScreen'),
 }
 
 /**

@@ -139,6 +139,7 @@ export class ProgressNotifier {
     this._save(p.copyWith({ stars }))
   }
 
+  /** The empty progress; `resetProgress` also forgets the learner's history. */
   reset(): void {
     this._save(Progress.empty)
   }

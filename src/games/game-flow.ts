@@ -1,6 +1,9 @@
 // What the games' flows need from outside, and the end of every game: stars awarded once, then the
 // result screen.
 import type { Word } from '../core/content/models.ts'
+import type { Container } from '../core/container.ts'
+import { learnerProvider, type Exposure } from '../core/learner.ts'
+import { progressProvider } from '../core/progress.ts'
 import type { ResultArgs } from '../core/router/routes.ts'
 import type { Scheduler } from '../core/scheduler.ts'
 
@@ -25,9 +28,23 @@ export interface GameMascot {
 /** The learner's progress as the games use it. */
 export interface GameProgress {
   recordAnswer(wordId: string, wrong: number): void
+  /** Tells the learner model the child met the word. */
+  met(wordId: string, how: Exposure): void
   addStars(game: string, n: number): void
   /** The total stars now. */
   totalStars(): number
+}
+
+/** The learner's progress and model as a game screen records into them. */
+export function gameProgress(container: Container): GameProgress {
+  const progress = container.notifier(progressProvider)
+  const learner = container.notifier(learnerProvider)
+  return {
+    recordAnswer: (id, wrong) => progress.recordAnswer(id, wrong),
+    met: (id, how) => learner.met(id, how),
+    addStars: (game, n) => progress.addStars(game, n),
+    totalStars: () => container.read(progressProvider).totalStars,
+  }
 }
 
 export interface GameDeps {

@@ -17,11 +17,27 @@ import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 
 const PRESSED_TEAL = 0xff23847e
 
-function ParentFrame({ title, body, path }: { title: string; body: ReactNode; path: string }) {
+function ParentFrame({
+  title,
+  body,
+  path,
+  back = false,
+}: {
+  title: string
+  body: ReactNode
+  path: string
+  /** A page opened from another parent page: its button goes back there instead of closing. */
+  back?: boolean
+}) {
   const strings = useWatch(stringsProvider)
   const router = useRouter()
   // Home, as a new stack; a blocked build's router turns it into the update screen.
-  const close = useTopTap(useCallback(() => router.go('/'), [router]))
+  const close = useTopTap(
+    useCallback(() => {
+      if (back && router.canPop) router.pop()
+      else router.go('/')
+    }, [router, back]),
+  )
   return (
     <StatusBarStyle light>
       <main
@@ -54,12 +70,12 @@ function ParentFrame({ title, body, path }: { title: string; body: ReactNode; pa
             }}
           >
             <RoundButton
-              icon={Glyph.cross}
+              icon={back ? Glyph.back : Glyph.cross}
               size={44}
               iconColor={Palette.white}
               face={Palette.brandTeal}
               edge={PRESSED_TEAL}
-              label={strings('close')}
+              label={strings(back ? 'back' : 'close')}
               onTap={close}
             />
             {/* One line, made smaller where it would run into the gold sun. */}
@@ -101,7 +117,7 @@ function ParentFrame({ title, body, path }: { title: string; body: ReactNode; pa
   )
 }
 
-/** The page frame the gate and the settings share. */
+/** The page frame every parent page shares. */
 export const _ParentFrame = ParentFrame
 
 /** The margin at the sides of the parent area's body, by layout class. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
 import { afterEach, describe, expect, it } from 'vitest'
+import { learnerProvider } from '../core/learner.ts'
 import { parentAccessProvider } from '../core/parent/gate.ts'
 import { progressProvider } from '../core/progress.ts'
 import { settingsProvider } from '../core/settings.ts'
@@ -41,6 +42,12 @@ describe('ParentSettingsScreen', () => {
     expect(screen.getByRole('button', { name: selected }).getAttribute('aria-pressed')).toBe('true')
   })
 
+  it("opens the child's progress page", () => {
+    const s = open()
+    fireEvent.click(s.part('PROGRESS_OPEN'))
+    expect(s.router.location).toBe('/parent/progress')
+  })
+
   it('writes each control through the settings, read at tap time, so quick taps all land', () => {
     const s = open()
     fireEvent.click(s.part('SCRIPT_LAT'))
@@ -58,9 +65,16 @@ describe('ParentSettingsScreen', () => {
     expect(s.prefs.getString('voice')).toBe('kirap')
   })
 
-  it('cancelling the reset, tapping outside it or going back keeps the progress; confirming clears it', () => {
-    const s = open({ prefs: { progress: JSON.stringify({ stars: { tap: 5 }, seen: [], misses: {} }) } })
+  it('cancelling the reset, tapping outside it or going back keeps the progress; confirming clears it and the learner', () => {
+    const heard = { heard: 1, s: 3, due: 2, ok: true, asked: 2, missed: 0 }
+    const s = open({
+      prefs: {
+        progress: JSON.stringify({ stars: { tap: 5 }, seen: [], misses: {} }),
+        learner: JSON.stringify({ words: { w1: heard }, days: {} }),
+      },
+    })
     const stars = () => s.container.read(progressProvider).totalStars
+    const words = () => s.container.read(learnerProvider).words.size
     const reset = () => fireEvent.click(s.part('RESET_PROGRESS'))
     reset()
     fireEvent.click(s.part('CANCEL'))
@@ -71,10 +85,10 @@ describe('ParentSettingsScreen', () => {
     act(() => s.back.back())
     expect(s.router.location).toBe('/parent/settings')
     expect(screen.queryByTestId('reset-dialog')).toBeNull()
-    expect(stars()).toBe(5)
+    expect([stars(), words()]).toEqual([5, 1])
     reset()
     fireEvent.click(s.part('RESET_CONFIRM'))
-    expect(stars()).toBe(0)
+    expect([stars(), words()]).toEqual([0, 0])
   })
 
   it.each([

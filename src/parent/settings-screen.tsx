@@ -4,7 +4,7 @@ import { appInfoProvider } from '../core/app-info.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { otaProvider } from '../core/ota/controller.ts'
 import { urlLauncherProvider } from '../core/platform-providers.ts'
-import { progressProvider } from '../core/progress.ts'
+import { resetProgress } from '../core/learner.ts'
 import { settingsProvider, type Settings } from '../core/settings.ts'
 import {
   mustUpdateProvider,
@@ -17,6 +17,7 @@ import { ToviText } from '../core/theme/text.ts'
 import type { ScreenProps } from '../screen-table.tsx'
 import { useContainer, useWatch } from '../ui/hooks/container-react.tsx'
 import { useRouter, usePage } from '../ui/hooks/router.tsx'
+import { useTopTap } from '../ui/hooks/use-on-top.ts'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
@@ -76,6 +77,9 @@ export function ParentSettingsScreen(_props: ScreenProps) {
     return scheduler.after(MESSAGE_MS, () => setMessage(null))
   }, [message, scheduler])
 
+  const router = useRouter()
+  const openProgress = useTopTap(useCallback(() => router.push('/parent/progress'), [router]))
+
   const openStore = useCallback(() => {
     const launcher = c.read(urlLauncherProvider)
     const info = c.read(appInfoProvider)
@@ -87,6 +91,25 @@ export function ParentSettingsScreen(_props: ScreenProps) {
     })
   }, [c])
 
+  const progressLink = (
+    <_Card testId="progress-card">
+      <button
+        type="button"
+        onClick={openProgress}
+        style={{
+          ...bareButton,
+          ...wideButton,
+          justifyContent: 'flex-start',
+          color: css(Palette.ink),
+          padding: 0,
+        }}
+      >
+        <Icon code={Glyph.chart} size={22} color={Palette.primary} />
+        <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{strings('progress_open')}</span>
+        <Icon code={Glyph.next} size={20} color={Palette.secondaryText} />
+      </button>
+    </_Card>
+  )
   const learning = (
     <_Card testId="learning-card">
       <_Segment
@@ -194,7 +217,10 @@ export function ParentSettingsScreen(_props: ScreenProps) {
               >
                 {landscape ? (
                   <>
-                    <div style={column}>{learning}</div>
+                    <div style={column}>
+                      {progressLink}
+                      {learning}
+                    </div>
                     <div style={column}>
                       {sound}
                       <_ScreenLockCard />
@@ -203,6 +229,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
                   </>
                 ) : (
                   <>
+                    {progressLink}
                     {learning}
                     {sound}
                     <_ScreenLockCard />
@@ -221,7 +248,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
             <ResetDialog
               onAnswer={(yes) => {
                 setConfirming(false)
-                if (yes) c.notifier(progressProvider).reset()
+                if (yes) resetProgress(c)
               }}
             />
           )}

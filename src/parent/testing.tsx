@@ -49,6 +49,7 @@ export const UI_KEYS = [
   'voice_label',
   'music',
   'sounds',
+  'progress_open',
 ]
 export const DIGIT_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine']
 

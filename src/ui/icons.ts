@@ -1,6 +1,7 @@
 // Icons by Lucide font code point: the one table that maps a code point to its icon.
 import {
   BookOpen,
+  ChartColumn,
   Check,
   ChevronLeft,
   ChevronRight,
@@ -17,6 +18,7 @@ import {
   Smile,
   Sparkles,
   Star,
+  Sticker,
   Volume2,
   X,
   type LucideIcon,
@@ -37,6 +39,8 @@ const BY_CODE_POINT: Readonly<Record<number, LucideIcon>> = {
   57699: Smartphone,
   57700: Smile,
   57718: Star,
+  58019: ChartColumn,
+  58114: Sticker,
   57771: Volume2,
   57778: X,
   57832: Pointer,
@@ -69,4 +73,6 @@ export const Glyph = {
   download: 57522,
   refresh: 57669,
   hourglass: 58006,
+  chart: 58019,
+  sticker: 58114,
 } as const

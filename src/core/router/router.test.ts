@@ -34,6 +34,7 @@ describe('redirect', () => {
     ['/update', true, '/update'],
     ['/parent', true, '/parent'],
     ['/parent/settings', true, '/parent/settings'],
+    ['/parent/progress', true, '/parent/progress'],
     ['/update', false, '/'],
     ['/update?from=home', false, '/'],
     ['/tap', false, '/tap'],
@@ -45,6 +46,7 @@ describe('redirect', () => {
   it.each([
     ['/parent/settings', false, '/parent'],
     ['/parent/settings?x=1', true, '/parent'],
+    ['/parent/progress', false, '/parent'],
     ['/parent', false, '/parent'],
   ])('%s before the gate was passed (blocked=%s) goes to %s', (location, blocked, target) => {
     expect(redirect(location, blocked, false)).toBe(target)
@@ -60,6 +62,7 @@ describe('route matching', () => {
     ['/buckim?round=2', 'TapScreen', {}],
     ['/yazi', 'YaziScreen', {}],
     ['/parent/settings', 'ParentSettingsScreen', {}],
+    ['/parent/progress', 'ParentProgressScreen', {}],
   ])('%s opens %s', (location, screen, params) => {
     const m = matchLocation(location)
     expect(m?.route.screen).toBe(screen)

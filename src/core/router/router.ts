@@ -15,15 +15,16 @@ export interface Page {
 
 /**
  * While the build must update, only "/update" and the parent area are reachable; otherwise
- * "/update" is not. The settings open only after the gate was passed in this run; any other way in
- * (a typed address, a deep link, a back into them) lands on the gate. The result is final: it is
+ * "/update" is not. The pages behind the gate (the settings, the child's progress) open only after
+ * the gate was passed in this run; any other way in (a typed address, a deep link, a back into them)
+ * lands on the gate. The result is final: it is
  * never redirected again.
  */
 export function redirect(location: string, mustUpdate: boolean, gatePassed = false): string {
   const path = pathOf(location)
   if (mustUpdate && path !== '/update' && !path.startsWith('/parent')) return '/update'
   if (!mustUpdate && path === '/update') return '/'
-  if (path === '/parent/settings' && !gatePassed) return '/parent'
+  if (path.startsWith('/parent/') && !gatePassed) return '/parent'
   return location
 }
 

@@ -15,6 +15,7 @@ export type RoutePath =
   | '/stickers'
   | '/parent'
   | '/parent/settings'
+  | '/parent/progress'
 
 export type ScreenName =
   | 'UpdateScreen'
@@ -29,6 +30,7 @@ export type ScreenName =
   | 'StickerBookScreen'
   | 'ParentGateScreen'
   | 'ParentSettingsScreen'
+  | 'ParentProgressScreen'
 
 export type TapMode = 'word' | 'sound' | 'shadow'
 
@@ -58,6 +60,7 @@ export const routes: readonly Route[] = [
   { path: '/stickers', screen: 'StickerBookScreen', systemBack: suppressed },
   { path: '/parent', screen: 'ParentGateScreen', systemBack: allowed },
   { path: '/parent/settings', screen: 'ParentSettingsScreen', systemBack: allowed },
+  { path: '/parent/progress', screen: 'ParentProgressScreen', systemBack: allowed },
 ]
 
 /** What a game hands to the result screen. */

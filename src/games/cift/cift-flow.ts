@@ -23,11 +23,9 @@ export const CIFT_MIN_WORDS = 2
 export interface PairsRules {
   readonly gameId: 'cift' | 'yazi'
   readonly intro: string
-  /** A mismatch counts as a miss for both words, so they come back more often in the other games. */
-  readonly missOnMismatch: boolean
 }
 
-export const CIFT_RULES: PairsRules = { gameId: CIFT_GAME_ID, intro: 'l_chift_intro', missOnMismatch: false }
+export const CIFT_RULES: PairsRules = { gameId: CIFT_GAME_ID, intro: 'l_chift_intro' }
 
 export class CiftFlow {
   readonly #deps: GameDeps
@@ -71,13 +69,15 @@ export class CiftFlow {
   tap(position: number): FlipResult {
     if (!this.#open || !this.playable || this.#finished) return 'ignored'
     const card = this.board.cards[position]
-    const first = this.board.firstOpen === null ? undefined : this.board.cards[this.board.firstOpen]
     const result = this.board.flip(position)
     if (result === 'ignored' || card === undefined) return 'ignored'
     this.#changed()
     const { audio, mascot, scheduler } = this.#deps
     void audio.word(card.word)
     if (result === 'match') {
+      // A found pair is one hearing of its word; a first look at a card is a guess, so a mismatch
+      // records nothing.
+      this.#deps.progress.met(card.word.id, 'pair')
       scheduler.after(CIFT_TIMES.correct, () => void audio.sfx('correct'))
       mascot.react('happy')
       if (this.board.done) {
@@ -88,10 +88,6 @@ export class CiftFlow {
         audio.praise()
       }
     } else if (result === 'mismatch') {
-      if (this.rules.missOnMismatch && first !== undefined) {
-        this.#deps.progress.recordAnswer(first.word.id, 1)
-        this.#deps.progress.recordAnswer(card.word.id, 1)
-      }
       scheduler.after(CIFT_TIMES.oops, () => mascot.react('oops'))
       this.#setPending(CIFT_TIMES.hide, () => {
         this.board.hideMismatch()

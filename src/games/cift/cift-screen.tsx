@@ -5,7 +5,6 @@ import { audioProvider } from '../../core/audio/tovi-audio.ts'
 import type { Word } from '../../core/content/models.ts'
 import { contentProvider, type Content } from '../../core/content/providers.ts'
 import { lifecycleProvider } from '../../core/platform-providers.ts'
-import { progressProvider } from '../../core/progress.ts'
 import { unseeded } from '../../core/random.ts'
 import { settingsProvider, type AgeStep } from '../../core/settings.ts'
 import { stringsProvider, type Strings } from '../../core/strings.ts'
@@ -23,6 +22,7 @@ import { LayoutSwitch } from '../../ui/layout-switch.tsx'
 import { Mascot } from '../../ui/mascot/mascot.ts'
 import { MascotSpot } from '../../ui/mascot/mascot-spot.tsx'
 import { Diamond } from '../../ui/ornament/ornaments.tsx'
+import { gameProgress } from '../game-flow.ts'
 import { gameMargins } from '../game-layout.ts'
 import { CREAM, FewWords, pageStyle } from '../game-page.tsx'
 import { gameById, GameTone } from '../registry.ts'
@@ -76,17 +76,12 @@ export function PairsScreen({ page, game }: ScreenProps & { game: PairsGame }) {
   const [flow] = useState(() => {
     const content = container.read(contentProvider).value
     const words = content === undefined ? [] : game.words(content, age)
-    const progress = container.notifier(progressProvider)
     return new CiftFlow(
       {
         scheduler,
         audio,
         mascot: Mascot,
-        progress: {
-          recordAnswer: (id, wrong) => progress.recordAnswer(id, wrong),
-          addStars: (game, n) => progress.addStars(game, n),
-          totalStars: () => container.read(progressProvider).totalStars,
-        },
+        progress: gameProgress(container),
         showResult: (args) => showResult.current('replace', '/result', args),
       },
       new CiftBoard(words, unseeded, game.faces),

@@ -87,6 +87,17 @@ describe('AnswerCard taps', () => {
     expect(b.taps[0]).toHaveBeenCalledTimes(1)
   })
 
+  it('stays open after a tap the game refused (a miss being explained), and latches the next', () => {
+    const b = board([{ id: 'a' }])
+    b.taps[0]!.mockReturnValueOnce(false)
+    fireEvent.click(b.button('a'))
+    b.frames.frame()
+    fireEvent.click(b.button('a'))
+    b.frames.frame()
+    fireEvent.click(b.button('a'))
+    expect(b.taps[0]).toHaveBeenCalledTimes(2)
+  })
+
   it('answers once for two fingers on two cards in one frame, and takes the next tap a frame later', () => {
     const b = board([{ id: 'a' }, { id: 'b' }, { id: 'c' }])
     fireEvent.click(b.button('a'))

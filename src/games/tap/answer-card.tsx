@@ -33,7 +33,8 @@ export interface AnswerCardProps {
   /** The word in the chosen script: the card's spoken label. */
   readonly label: string
   readonly state: AnswerState
-  readonly onTap: () => void
+  /** False when the game refused the tap, so that a later one may count. */
+  readonly onTap: () => unknown
   /** The disc behind the picture. */
   readonly color: number
   readonly hint: boolean
@@ -125,8 +126,8 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
   const tap = () => {
     if (now.current.state === 'right') return now.current.onRepeat?.()
     if (now.current.state !== 'idle' || latched.current || !passGate(loop)) return
-    latched.current = true
-    now.current.onTap()
+    // A tap the flow refused (while a miss is explained) leaves the card open for the next one.
+    latched.current = now.current.onTap() !== false
   }
 
   const right = state === 'right'

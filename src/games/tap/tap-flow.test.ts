@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { helloShown } from '../game-flow.ts'
 import { gameRig, type GameRig } from '../testing/game-rig.ts'
 import { word } from '../testing/words.ts'
-import { TapFlow, tapStars } from './tap-flow.ts'
+import { TAP_TIMES, TapFlow, tapStars } from './tap-flow.ts'
 import type { TapMode, TapQuestion } from './tap-round.ts'
 
 const [A, B, C, D, E, F] = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => word(id, 'animals')) as [
@@ -95,9 +95,7 @@ describe('the tap timeline', () => {
     await rig.run(0)
     expect(rig.effects()).toEqual([[5000, 'wrong']])
     expect(f.state.value).toMatchObject({ wrongCount: 1, wrongPicks: new Set([wrong]) })
-    await rig.run(500)
-    expect(rig.voice().at(-1)?.[0]).toBe(5500) // an encouragement 500 ms later
-    await rig.run(5499)
+    await rig.run(5999)
     expect(f.state.value.hint).toBe(false)
     await rig.run(1)
     expect(f.state.value.hint).toBe(true)
@@ -105,6 +103,85 @@ describe('the tap timeline', () => {
       [5000, 'sad'],
       [11000, 'pointR'],
     ])
+  })
+
+  it.each<[TapMode, string]>([
+    ['word', 'word:a'],
+    ['shadow', 'word:a'],
+    ['sound', 'sound:a'],
+  ])(
+    'mode %s: a wrong pick says the picked word, then asks again (%s); taps wait under 1.5 s',
+    async (mode, again) => {
+      const f = flow(mode)
+      f.start()
+      await rig.run(4000)
+      const before = rig.voice().length
+      expect(f.pick('b')).toBe(true)
+      expect(f.state.value.teaching).toBe(true)
+      await rig.run(500)
+      // The child may not tap while the miss is explained.
+      expect(f.pick('a')).toBe(false)
+      expect(f.pick('c')).toBe(false)
+      await rig.run(TAP_TIMES.missAgain - 501)
+      expect(f.state.value.teaching).toBe(true)
+      await rig.run(1)
+      expect(f.state.value.teaching).toBe(false)
+      expect(rig.voice().slice(before)).toEqual([
+        [4000 + TAP_TIMES.missWord, 'word:b'],
+        [4000 + TAP_TIMES.missAgain, again],
+      ])
+      expect(TAP_TIMES.missAgain).toBeLessThan(1500)
+      expect(f.pick('a')).toBe(true)
+      // No "try again" line talks over the lesson.
+      expect(
+        rig
+          .voice()
+          .filter(
+            ([, k]) => k.startsWith('l_') && k !== 'l_tap_intro' && k !== 'l_listen' && k !== 'l_who_is',
+          ),
+      ).toEqual([])
+    },
+  )
+
+  it('a second wrong pick on one question shows the right card at once', async () => {
+    const f = flow('word', [{ target: A, options: [A, B!, C!, D!] }])
+    f.start()
+    await rig.run(3500)
+    f.pick('b')
+    await rig.run(TAP_TIMES.missAgain)
+    expect(f.state.value.hint).toBe(false)
+    f.pick('c')
+    expect(f.state.value.hint).toBe(true)
+    expect(rig.moods.at(-1)).toEqual([3500 + TAP_TIMES.missAgain, 'pointR'])
+  })
+
+  it('closing the screen during the lesson silences it', async () => {
+    const f = flow('word')
+    f.start()
+    await rig.run(4000)
+    f.pick('b')
+    await rig.run(100)
+    rig.scheduler.dispose()
+    f.close()
+    const heard = rig.voice().length
+    await rig.run(3000)
+    expect(rig.voice()).toHaveLength(heard)
+  })
+
+  it('tells the learner: a right first pick, a wrong one, and the picked card named', async () => {
+    const f = flow('word', round(2))
+    f.start()
+    await rig.run(3500)
+    f.pick('a')
+    await rig.run(2700 + 500)
+    f.pick('c')
+    await rig.run(TAP_TIMES.missAgain)
+    f.pick('b')
+    const l = rig.learnerNow()
+    expect(l.words.get('a')).toMatchObject({ ok: true, asked: 1, missed: 0 })
+    expect(l.words.get('b')).toMatchObject({ ok: false, asked: 1, missed: 1 })
+    expect(l.words.get('c')).toMatchObject({ asked: 0, missed: 0 })
+    expect([...l.days.values()]).toEqual([2])
   })
 
   it('in mode shadow later questions are silent until the silhouette is tapped', async () => {
@@ -133,7 +210,11 @@ describe('the tap timeline', () => {
     let left = wrongs
     for (let q = 0; q < 4; q++) {
       const options = f.question!.options.filter((w) => w.id !== f.question!.target.id)
-      for (const w of options) if (left > 0 && f.pick(w.id)) left--
+      for (const w of options)
+        if (left > 0 && f.pick(w.id)) {
+          left--
+          await rig.run(TAP_TIMES.missAgain)
+        }
       f.pick(ids(f).right)
       await rig.run(2700)
     }
@@ -148,7 +229,10 @@ describe('the tap timeline', () => {
     const [before, mode, wrongs, stars, sticker] = c
     const f = flow(mode, [{ target: A, options: WORDS }], before)
     f.start()
-    for (const w of WORDS.slice(1, 1 + wrongs)) f.pick(w.id)
+    for (const w of WORDS.slice(1, 1 + wrongs)) {
+      f.pick(w.id)
+      await rig.run(TAP_TIMES.missAgain)
+    }
     f.pick('a')
     await rig.run(2700)
     const gameId = mode === 'sound' ? 'sesler' : 'buckim'
@@ -159,7 +243,11 @@ describe('the tap timeline', () => {
     const f = flow('word', round(2))
     f.start()
     const q = f.question!
-    for (const w of q.options) if (w !== q.target) f.pick(w.id)
+    for (const w of q.options)
+      if (w !== q.target) {
+        f.pick(w.id)
+        await rig.run(TAP_TIMES.missAgain)
+      }
     f.pick(q.target.id)
     expect(rig.progressNow().misses.get('a')).toBe(2)
     await rig.run(2700)
@@ -193,6 +281,8 @@ describe('one-shot taps', () => {
     expect(f.pick(wrong)).toBe(true)
     expect(f.pick(wrong)).toBe(false)
     expect(f.pick('not-an-option')).toBe(false)
+    await rig.run(TAP_TIMES.missAgain)
+    expect(f.pick(wrong)).toBe(false)
     expect(f.pick(right)).toBe(true)
     expect(f.pick(right)).toBe(false)
     const other = f.question!.options.find((w) => w.id !== right && w.id !== wrong)!

@@ -20,6 +20,8 @@ export interface TapState {
   readonly answered: boolean
   readonly wrongCount: number
   readonly hint: boolean
+  /** A wrong pick is being explained: taps wait until the question has been asked again. */
+  readonly teaching: boolean
 }
 
 export const TAP_TIMES = {
@@ -30,6 +32,9 @@ export const TAP_TIMES = {
   hint: 6000,
   wordAgain: 650,
   next: 2700,
+  /** After a wrong pick: the picked card's word, then the question again, when taps count again. */
+  missWord: 150,
+  missAgain: 1100,
 } as const
 
 export const tapGameId: Readonly<Record<TapMode, string>> = { word: 'tap', sound: 'sesler', shadow: 'buckim' }
@@ -64,6 +69,7 @@ export class TapFlow {
       answered: false,
       wrongCount: 0,
       hint: false,
+      teaching: false,
     })
   }
 
@@ -112,26 +118,27 @@ export class TapFlow {
   pick(wordId: string): boolean {
     const q = this.question
     const s = this.#state.value
-    if (!this.#open || !this.#started || q === undefined || s.answered || s.wrongPicks.has(wordId))
+    if (
+      !this.#open ||
+      !this.#started ||
+      q === undefined ||
+      s.answered ||
+      s.teaching ||
+      s.wrongPicks.has(wordId)
+    )
       return false
-    if (!q.options.some((w) => w.id === wordId)) return false
+    const picked = q.options.find((w) => w.id === wordId)
+    if (picked === undefined) return false
     const { audio, mascot, progress, scheduler } = this.#deps
     if (wordId !== q.target.id) {
-      void audio.sfx('wrong')
-      audio.encourage()
-      mascot.react('sad')
-      this.#state.value = {
-        ...s,
-        wrongPicks: new Set([...s.wrongPicks, wordId]),
-        wrongCount: s.wrongCount + 1,
-      }
-      this.#armHint()
+      this.#teach(picked)
       return true
     }
     this.#cancelHint()
     void audio.sfx('correct')
     mascot.react('happy')
     progress.recordAnswer(q.target.id, s.wrongPicks.size)
+    progress.met(q.target.id, s.wrongPicks.size === 0 ? 'right' : 'wrong')
     this.#state.value = { ...s, answered: true, hint: false }
     const index = s.index
     scheduler.after(TAP_TIMES.wordAgain, () => {
@@ -210,6 +217,38 @@ export class TapFlow {
     this.#armHint()
   }
 
+  /**
+   * A wrong pick teaches: the picked card says its own word, then the question is asked again (the
+   * target's word; in "Sesler" its sound), and only then do taps count again. After a second wrong
+   * pick the right card shows its hint at once.
+   */
+  #teach(picked: Word): void {
+    const { audio, mascot, progress, scheduler } = this.#deps
+    const s = this.#state.value
+    const q = this.question
+    if (q === undefined) return
+    const index = s.index
+    const wrongPicks = new Set([...s.wrongPicks, picked.id])
+    void audio.sfx('wrong')
+    mascot.react('sad')
+    progress.met(picked.id, 'named')
+    const second = wrongPicks.size >= 2
+    if (second) this.#cancelHint()
+    this.#state.value = { ...s, wrongPicks, wrongCount: s.wrongCount + 1, teaching: true, hint: second }
+    if (second) mascot.react('pointR')
+    else this.#armHint()
+    scheduler.after(TAP_TIMES.missWord, () => {
+      if (this.#current(index) && !this.#paused) void audio.word(picked)
+    })
+    scheduler.after(TAP_TIMES.missAgain, () => {
+      if (!this.#current(index)) return
+      this.#state.value = { ...this.#state.value, teaching: false }
+      if (this.#paused) return
+      if (this.#deps.mode === 'sound') void audio.objectSound(q.target)
+      else void audio.word(q.target)
+    })
+  }
+
   #cancelHint(): void {
     this.#hintTimer?.()
     this.#hintTimer = null
@@ -237,7 +276,14 @@ export class TapFlow {
     if (!this.#current(index)) return
     const s = this.#state.value
     if (index + 1 < this.#deps.questions.length) {
-      this.#state.value = { ...s, index: index + 1, wrongPicks: new Set(), answered: false, hint: false }
+      this.#state.value = {
+        ...s,
+        index: index + 1,
+        wrongPicks: new Set(),
+        answered: false,
+        hint: false,
+        teaching: false,
+      }
       this.#ask()
       return
     }

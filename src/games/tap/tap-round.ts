@@ -1,7 +1,9 @@
-// Composes a round of the listen-and-choose games: up to eight questions, targets drawn favouring the
-// words the child missed, distractors easy or hard to tell apart by age step.
+// Composes a round of the listen-and-choose games: up to eight questions, the targets chosen from what
+// the child knows (due and missed words first, a few new ones, the rest known words), distractors easy
+// or hard to tell apart by age step.
 import type { Content } from '../../core/content/providers.ts'
 import type { Word } from '../../core/content/models.ts'
+import type { Learner } from '../../core/learner.ts'
 import { shuffled, type Random } from '../../core/random.ts'
 import type { AgeStep } from '../../core/settings.ts'
 import type { TapMode } from '../../core/router/routes.ts'
@@ -16,37 +18,30 @@ export interface TapQuestion {
 }
 
 const ROUND_LENGTH = 8
+/**
+ * New words in a round of a child with history: the learning bench's simulated child ends two weeks
+ * with the most known words at this count while still answering most questions right.
+ */
+export const NEW_PER_ROUND = 1
+/** The share of first picks a round of a child with history is expected to get right, at least. */
+export const EXPECT_RIGHT = 0.87
+
+/** Chooses up to `count` distinct targets from the candidates, in asking order. */
+export type TargetPicker = (candidates: readonly Word[], count: number) => Word[]
 const SOUND_CATEGORIES = new Set(['animals', 'birds_insects'])
 
 export class TapRoundBuilder {
   constructor(
     readonly pool: readonly Word[],
-    readonly misses: ReadonlyMap<string, number>,
+    readonly pickTargets: TargetPicker,
     readonly random: Random,
   ) {}
 
   build(optionCount: number, sameCategory: boolean, targetPool?: readonly Word[] | null): TapQuestion[] {
     if (this.pool.length < optionCount) return []
     const source = targetPool ?? this.pool
-    const targets = this._pickTargets(source, Math.min(ROUND_LENGTH, source.length))
+    const targets = this.pickTargets(source, Math.min(ROUND_LENGTH, source.length))
     return targets.map((target) => ({ target, options: this._options(target, optionCount, sameCategory) }))
-  }
-
-  /** Weighted drawing without replacement: weight 2 × misses (clamped to 0..3) + 1. */
-  _pickTargets(candidates: readonly Word[], count: number): Word[] {
-    const work = [...candidates]
-    const out: Word[] = []
-    while (out.length < count && work.length > 0) {
-      const weights = work.map((w) => 2 * Math.min(3, Math.max(0, this.misses.get(w.id) ?? 0)) + 1)
-      let r = this.random() * weights.reduce((a, b) => a + b, 0)
-      let i = 0
-      while (i < work.length - 1 && r >= (weights[i] as number)) {
-        r -= weights[i] as number
-        i++
-      }
-      out.push(...work.splice(i, 1))
-    }
-    return out
   }
 
   _options(target: Word, optionCount: number, sameCategory: boolean): Word[] {
@@ -116,13 +111,82 @@ export function buildTapRound(
   mode: TapMode,
   age: AgeStep,
   voice: string,
-  misses: ReadonlyMap<string, number>,
+  learner: Learner,
+  now: number,
   random: Random,
 ): TapQuestion[] {
   const input = tapRoundInput(content, mode, age, voice)
-  return new TapRoundBuilder(input.pool, misses, random).build(
-    input.optionCount,
-    input.sameCategory,
-    input.targetPool,
-  )
+  return new TapRoundBuilder(
+    input.pool,
+    learnerTargets(learner, now, random, input.optionCount),
+    random,
+  ).build(input.optionCount, input.sameCategory, input.targetPool)
+}
+
+/** How the learner's rounds are composed; the app uses the defaults, the learning bench tries others. */
+export interface LearnerRoundRules {
+  /** Words never heard in a round of a child with history. */
+  readonly newPerRound: number
+  /** The share of first picks the round is expected to get right, at least. */
+  readonly expectRight: number
+}
+
+export const LEARNER_ROUND_RULES: LearnerRoundRules = {
+  newPerRound: NEW_PER_ROUND,
+  expectRight: EXPECT_RIGHT,
+}
+
+/**
+ * Targets from the learner: due words first (the best remembered first, as they are the likeliest to
+ * be kept by a right answer), then up to `newPerRound` words never heard, in catalog order (so a child
+ * starts with the first topics), then known words, the soonest due first. While the round's expected
+ * share of right first picks is below `expectRight`, its least likely word gives way to a better known
+ * one, so a child who struggles gets easier rounds and fewer new words. New words fill whatever is
+ * still missing. Asked in random order.
+ */
+export function learnerTargets(
+  learner: Learner,
+  now: number,
+  random: Random,
+  optionCount: number,
+  rules: LearnerRoundRules = LEARNER_ROUND_RULES,
+): TargetPicker {
+  return (candidates, count) => {
+    const chance = (w: Word) => {
+      const r = learner.recall(w.id, now)
+      return r + (1 - r) / Math.max(1, optionCount)
+    }
+    const heard = candidates.filter((w) => learner.words.has(w.id))
+    const fresh = candidates.filter((w) => !learner.words.has(w.id))
+    const byChance = (a: Word, b: Word) => chance(b) - chance(a)
+    const due = heard.filter((w) => learner.isDue(w.id, now)).sort(byChance)
+    const notDue = heard
+      .filter((w) => !learner.isDue(w.id, now))
+      .sort((a, b) => (learner.words.get(a.id)?.due ?? 0) - (learner.words.get(b.id)?.due ?? 0))
+    const out: Word[] = []
+    const take = (from: readonly Word[], n: number) => {
+      for (const w of from) {
+        if (out.length >= count || n <= 0) return
+        if (out.includes(w)) continue
+        out.push(w)
+        n--
+      }
+    }
+    take(fresh, learner.hasHistory ? rules.newPerRound : 0)
+    take(due, count)
+    take(notDue, count)
+    const spare = notDue.filter((w) => !out.includes(w)).sort(byChance)
+    for (;;) {
+      const expected = out.reduce((sum, w) => sum + chance(w), 0)
+      const better = spare[0]
+      if (better === undefined || out.length === 0 || expected >= rules.expectRight * out.length) break
+      let worst = 0
+      for (let i = 1; i < out.length; i++) if (chance(out[i] as Word) < chance(out[worst] as Word)) worst = i
+      if (chance(better) <= chance(out[worst] as Word)) break
+      out[worst] = better
+      spare.shift()
+    }
+    take(fresh, count)
+    return shuffled(out, random)
+  }
 }

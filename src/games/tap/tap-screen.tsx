@@ -6,7 +6,7 @@ import { scriptText, type Word } from '../../core/content/models.ts'
 import { contentProvider, type Content } from '../../core/content/providers.ts'
 import { useContainer, useWatch } from '../../ui/hooks/container-react.tsx'
 import { lifecycleProvider } from '../../core/platform-providers.ts'
-import { progressProvider } from '../../core/progress.ts'
+import { learnerProvider, wallClockProvider } from '../../core/learner.ts'
 import { unseeded } from '../../core/random.ts'
 import { settingsProvider } from '../../core/settings.ts'
 import { stringsProvider } from '../../core/strings.ts'
@@ -34,6 +34,7 @@ import { gameById, GameTone } from '../registry.ts'
 import { AnswerCard, type AnswerState } from './answer-card.tsx'
 import { tapGameId, TapFlow, type TapState } from './tap-flow.ts'
 import { buildTapRound, type TapMode, type TapQuestion } from './tap-round.ts'
+import { gameProgress } from '../game-flow.ts'
 import { tapMargins } from '../game-layout.ts'
 import { CREAM, FewWords, pageStyle } from '../game-page.tsx'
 import { centredFill } from '../../ui/fill-styles.ts'
@@ -54,23 +55,19 @@ export function TapScreen({ page }: ScreenProps) {
   const [flow] = useState(() => {
     const content = container.read(contentProvider).value
     const settings = container.read(settingsProvider)
-    const progress = container.notifier(progressProvider)
-    const misses = container.read(progressProvider).misses
+    const learner = container.read(learnerProvider)
+    const now = container.read(wallClockProvider).now()
     const questions =
       content === undefined
         ? []
-        : buildTapRound(content, mode, settings.age, settings.voice, misses, unseeded)
+        : buildTapRound(content, mode, settings.age, settings.voice, learner, now, unseeded)
     return new TapFlow({
       scheduler,
       audio,
       mascot: Mascot,
       mode,
       questions,
-      progress: {
-        recordAnswer: (id, wrong) => progress.recordAnswer(id, wrong),
-        addStars: (game, n) => progress.addStars(game, n),
-        totalStars: () => container.read(progressProvider).totalStars,
-      },
+      progress: gameProgress(container),
       showResult: (args) => showResult.current('replace', '/result', args),
       precache: (words) => precacheWords(container.read(contentProvider).value, words),
     })
@@ -218,7 +215,11 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
   if (landscape) {
     const column = (shadow ? 2 : 1.5) * speaker
     return (
-      <div style={{ ...pageStyle(tapMargins(layout)), ...background }} data-answered={answered || undefined}>
+      <div
+        style={{ ...pageStyle(tapMargins(layout)), ...background }}
+        data-answered={answered || undefined}
+        data-teaching={state.teaching || undefined}
+      >
         {topBar(
           answered ? (
             <div style={{ height: 60, display: 'flex', alignItems: 'center' }}>{written}</div>
@@ -252,7 +253,11 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
 
   const questionHeight = shadow ? (tablet ? 300 : 210) : 1.5 * speaker
   return (
-    <div style={{ ...pageStyle(tapMargins(layout)), ...background }} data-answered={answered || undefined}>
+    <div
+      style={{ ...pageStyle(tapMargins(layout)), ...background }}
+      data-answered={answered || undefined}
+      data-teaching={state.teaching || undefined}
+    >
       {topBar(diamonds)}
       <div
         style={{

@@ -4,6 +4,7 @@ import { ContentAssets } from '../../core/content/assets.ts'
 import type { Word } from '../../core/content/models.ts'
 import { Container } from '../../core/container.ts'
 import { ENCOURAGE, PRAISE, ToviAudio } from '../../core/audio/tovi-audio.ts'
+import { learnerProvider, wallClockProvider, type Learner } from '../../core/learner.ts'
 import { prefsProvider } from '../../core/platform-providers.ts'
 import type { Progress } from '../../core/progress.ts'
 import { progressProvider } from '../../core/progress.ts'
@@ -14,7 +15,7 @@ import { FakeClock } from '../../core/testing/fake-clock.ts'
 import { FakePlatformAudio } from '../../platform/audio.ts'
 import { fakeEmbedded } from '../../platform/embedded.ts'
 import { FakePrefs } from '../../platform/prefs.ts'
-import type { GameDeps, GameMood } from '../game-flow.ts'
+import { gameProgress, type GameDeps, type GameMood } from '../game-flow.ts'
 
 const LINES = [
   ...PRAISE,
@@ -40,6 +41,7 @@ export interface GameRig extends GameDeps {
   /** [time, name] of every effect asked for (a newer effect cuts an older one short). */
   effects(): Array<[number, string]>
   progressNow(): Progress
+  learnerNow(): Learner
 }
 
 const flush = () => new Promise<void>((r) => setImmediate(r))
@@ -70,11 +72,11 @@ export function gameRig(
   })
   const stars = options.stars ?? 0
   const container = new Container([
+    wallClockProvider.overrideWith({ now: () => clock.now() }),
     prefsProvider.overrideWith(
       new FakePrefs(stars > 0 ? { progress: JSON.stringify({ stars: { other: stars } }) } : {}),
     ),
   ])
-  const notifier = container.notifier(progressProvider)
   const moods: Array<[number, GameMood]> = []
   const results: ResultArgs[] = []
   const byKey = new Map<string, string>()
@@ -96,11 +98,7 @@ export function gameRig(
     scheduler: new Scheduler(clock),
     audio,
     mascot: { react: (mood) => void moods.push([clock.now(), mood]) },
-    progress: {
-      recordAnswer: (id, wrong) => notifier.recordAnswer(id, wrong),
-      addStars: (game, n) => notifier.addStars(game, n),
-      totalStars: () => container.read(progressProvider).totalStars,
-    },
+    progress: gameProgress(container),
     showResult: (args) => void results.push(args),
     async run(ms) {
       await flush()
@@ -113,5 +111,6 @@ export function gameRig(
     effects: () =>
       starts('sfx', 'play').map(([at, key]): [number, string] => [at, key.replace(/^.*\/(\w+)\.mp3$/, '$1')]),
     progressNow: () => container.read(progressProvider),
+    learnerNow: () => container.read(learnerProvider),
   }
 }

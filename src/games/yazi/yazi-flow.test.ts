@@ -27,13 +27,15 @@ beforeEach(() => {
 })
 
 describe('the script game on the pairs flow', () => {
-  it('says each word turned, counts a mismatch as a miss for both words, and ends as "yazi"', async () => {
+  it('says each word turned, records no miss for a mismatch, a found pair as one hearing, and ends as "yazi"', async () => {
     const f = flow()
     await rig.run(1200)
     f.tap(at(f, 'a', 'cyr'))
     await rig.run(100)
     expect(f.tap(at(f, 'b', 'lat'))).toBe('mismatch')
-    expect(Object.fromEntries(rig.progressNow().misses)).toEqual({ a: 1, b: 1 })
+    // A first look at a card is a guess: neither word counts as missed.
+    expect(rig.progressNow().misses.size).toBe(0)
+    expect(rig.learnerNow().words.size).toBe(0)
     await rig.run(1300)
     f.tap(at(f, 'a', 'lat'))
     await rig.run(100)
@@ -44,7 +46,10 @@ describe('the script game on the pairs flow', () => {
       expect(f.tap(at(f, id, 'cyr'))).toBe('match')
       await rig.run(10)
     }
-    expect(Object.fromEntries(rig.progressNow().misses)).toEqual({ a: 1, b: 1 })
+    expect(rig.progressNow().misses.size).toBe(0)
+    const heard = rig.learnerNow().words
+    expect([...heard.keys()].sort()).toEqual(['a', 'b', 'c'])
+    for (const r of heard.values()) expect(r).toMatchObject({ asked: 0, missed: 0, s: 1 })
     await rig.run(2800)
     expect(rig.results).toEqual([{ gameId: 'yazi', stars: 3, newSticker: true }])
     expect(rig.progressNow().stars.get('yazi')).toBe(3)

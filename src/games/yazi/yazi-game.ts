@@ -3,4 +3,4 @@ import type { PairsRules } from '../cift/cift-flow.ts'
 
 export const YAZI_GAME_ID = 'yazi'
 
-export const YAZI_RULES: PairsRules = { gameId: YAZI_GAME_ID, intro: 'l_yazi_intro', missOnMismatch: true }
+export const YAZI_RULES: PairsRules = { gameId: YAZI_GAME_ID, intro: 'l_yazi_intro' }
