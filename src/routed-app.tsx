@@ -45,8 +45,8 @@ export function RoutedApp() {
 
 // The covered page hides after the same time (the .tovi-covered transition delay).
 const ENTER_MS = 220
-// A page that has just come on top takes no touches for a child's double-tap interval, so the second
-// tap of a double tap never lands on what the new page has under the finger.
+// A page that has just come on top takes no touches until the child's tapping has paused this long, so
+// the next taps of a double tap or a drumming never land on what the new page has under the finger.
 const ARRIVE_MS = 300
 
 function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
@@ -79,7 +79,20 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
     const a = el.animate([{ pointerEvents: 'none' }, { pointerEvents: 'none' }], { duration: ARRIVE_MS })
     // Cancelled when the page is covered or closes within the pause; that is no failure.
     a.finished.catch(() => {})
-    return () => a.cancel()
+    // Every touch that begins within the pause was meant for the page before: the pause starts over.
+    const view = el.ownerDocument.defaultView
+    const again = () => {
+      if (a.playState === 'running') a.currentTime = 0
+    }
+    view?.addEventListener('pointerdown', again, { capture: true, passive: true })
+    a.finished.then(
+      () => view?.removeEventListener('pointerdown', again, { capture: true }),
+      () => {},
+    )
+    return () => {
+      view?.removeEventListener('pointerdown', again, { capture: true })
+      a.cancel()
+    }
   }, [covered, page.key])
   const screen = screenFor(page)
   return (
