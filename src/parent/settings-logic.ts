@@ -1,9 +1,18 @@
 // What the parent settings page computes: the version line, the manual check's message and the store
 // address it may open.
 import type { AppInfo } from '../core/app-info.ts'
+import type { Script } from '../core/content/models.ts'
 import type { OtaResult } from '../core/ota/controller.ts'
 import { provider } from '../core/container.ts'
 import { buildAddresses } from '../platform/app-info.ts'
+
+/** The narrators' names, in the order of the voices "vozel" and "kirap", in the chosen script. */
+export function voiceNames(script: Script): readonly [string, string] {
+  return script === 'lat' ? ['Vozel', 'Kirap'] : ['Возель', 'Кирап']
+}
+
+/** The short line a narrator says when chosen, so the parent hears the voice. */
+export const VOICE_SAMPLE = 'l_aferin'
 
 export interface VersionTexts {
   readonly version: string

@@ -28,7 +28,7 @@ import { RoundButton } from '../ui/press-button.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { _coverWords, tileRows } from './home-layout.ts'
 
-const TITLE = 'Тови'
+const TITLE = { cyr: 'Тови', lat: 'Tovi' } as const
 const LOCK_FACE = 0xff23847e
 const LOCK_EDGE = 0xff0e6763
 const BADGE = 0xff0f6e69
@@ -90,6 +90,7 @@ function Header({
   hub: MascotHub
 }) {
   const strings = useWatch(stringsProvider)
+  const script = useSelect(settingsProvider, pickScript)
   const updateAvailable = useWatch(storeUpdateAvailableProvider)
   const push = usePushFromTop()
   const band = tablet ? 200 : 150
@@ -125,7 +126,7 @@ function Header({
   )
   const title = (
     <h1 style={{ ...ToviText.brandTitle, fontSize: 40, lineHeight: 1.1, margin: 0, whiteSpace: 'nowrap' }}>
-      {TITLE}
+      {TITLE[script]}
     </h1>
   )
   const frame: CSSProperties = vertical
