@@ -66,8 +66,8 @@ export const storePagesProvider = provider<StorePages>('storePagesProvider', () 
 
 /**
  * The store page to open. The address from the version answer is outside input: it is used only when
- * it is https on the host of one of the build's own store pages (or the market scheme on Android);
- * anything else falls back to the build's page for the platform.
+ * it is https on the host of one of the build's own store pages; anything else (another scheme such
+ * as "market:", which no launcher opens) falls back to the build's page for the platform.
  */
 export function storePageUrl(answer: string | null, platform: string, pages: StorePages): string {
   const fallback = platform === 'ios' ? pages.ios : pages.android
@@ -78,7 +78,6 @@ export function storePageUrl(answer: string | null, platform: string, pages: Sto
   } catch {
     return fallback
   }
-  if (platform === 'android' && url.protocol === 'market:') return url.href
   const knownHosts = new Set<string>()
   for (const page of [pages.android, pages.ios]) {
     try {
