@@ -169,8 +169,9 @@ export function ParentSettingsScreen(_props: ScreenProps) {
       </p>
       <button
         type="button"
+        data-testid="reset-progress"
         onClick={() => setConfirming(true)}
-        style={{ ...bareButton, ...ToviText.button, fontSize: 15, color: css(BRICK), minHeight: 44 }}
+        style={{ ...bareButton, ...ToviText.button, fontSize: 15, color: css(BRICK), minHeight: 48 }}
       >
         {strings('reset_progress')}
       </button>
@@ -337,7 +338,14 @@ function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
           <button
             type="button"
             onClick={() => answer(false)}
-            style={{ ...bareButton, ...ToviText.button, fontSize: 15, minHeight: 44, padding: '0 16px' }}
+            style={{
+              ...bareButton,
+              ...ToviText.button,
+              fontSize: 15,
+              minHeight: 48,
+              minWidth: 48,
+              padding: '0 16px',
+            }}
           >
             {strings('cancel')}
           </button>
@@ -348,7 +356,8 @@ function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
               ...bareButton,
               ...ToviText.button,
               fontSize: 15,
-              minHeight: 44,
+              minHeight: 48,
+              minWidth: 48,
               padding: '0 16px',
               borderRadius: 14,
               background: css(BRICK),

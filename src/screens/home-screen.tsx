@@ -30,6 +30,8 @@ import { _coverWords, tileRows } from './home-layout.ts'
 
 const TITLE = { cyr: 'Тови', lat: 'Tovi' } as const
 const LOCK_FACE = 0xff23847e
+// The parents' lock: a fingertip's room at least.
+const LOCK = 48
 const LOCK_EDGE = 0xff0e6763
 const BADGE = 0xff0f6e69
 const HELLO_MS = 800
@@ -98,7 +100,7 @@ function Header({
     <span data-testid="lock" style={{ position: 'relative', display: 'flex', flex: 'none' }}>
       <RoundButton
         icon={Glyph.lock}
-        size={44}
+        size={LOCK}
         iconColor={0xffffffff}
         face={LOCK_FACE}
         edge={LOCK_EDGE}
@@ -112,7 +114,7 @@ function Header({
           style={{
             position: 'absolute',
             top: -2,
-            left: 44 - 14 + 2,
+            left: LOCK - 14 + 2,
             width: 14,
             height: 14,
             borderRadius: '50%',
