@@ -127,4 +127,28 @@ describe('the parent area', () => {
       await app.close()
     },
   )
+
+  it('pins the page in full screen with "lock" and leaves full screen with "unlock"', async () => {
+    const app = await openApp({ viewport: LAYOUTS.tabletLandscape, location: '/parent' })
+    const { page } = app
+    const touch = new Touch(page)
+    await page.getByTestId('gate-task').waitFor()
+    await settled(page)
+    const words = (await page.getByTestId('gate-task').textContent())!.split(', ')
+    for (const w of words) {
+      await tapOn(page, touch, `${TOP} button[aria-label="${DIGITS.indexOf(w)}"]`)
+      await page.waitForTimeout(150)
+    }
+    await page.getByTestId('version-line').waitFor()
+    await settled(page)
+    const fullScreen = (on: boolean) =>
+      page.waitForFunction((want) => (document.fullscreenElement !== null) === want, on)
+    await tapOn(page, touch, `${TOP} button:text-is("Килитле")`)
+    await fullScreen(true)
+    await page.locator(`${TOP} button:text-is("Килитни ач")`).waitFor()
+    await tapOn(page, touch, `${TOP} button:text-is("Килитни ач")`)
+    await fullScreen(false)
+    await page.locator(`${TOP} button:text-is("Килитле")`).waitFor()
+    await app.close()
+  })
 })
