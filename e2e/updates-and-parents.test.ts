@@ -274,6 +274,36 @@ describe('updates reaching the child', () => {
   })
 })
 
+describe('the checks at start', () => {
+  it('ask for the version and the manifest once each, and both are answered', async () => {
+    mode = 'plain'
+    await publishSampleUpdate(join(dir, 'published'))
+    const app = await openApp(browser, 'about:blank', { serviceWorkers: true })
+    const asked: string[] = []
+    const answered: string[] = []
+    const checks = (url: string) => {
+      const path = new URL(url).pathname
+      return path === '/version' || path === '/content/manifest' ? path : null
+    }
+    app.page.on('request', (r) => {
+      const c = checks(r.url())
+      if (c !== null && r.method() === 'GET') asked.push(c)
+    })
+    app.page.on('requestfinished', (r) => {
+      const c = checks(r.url())
+      if (c !== null && r.method() === 'GET') answered.push(c)
+    })
+    await app.page.goto(served.url)
+    await until(
+      async () => [...answered].sort(),
+      (a) => a.includes('/version') && a.includes('/content/manifest'),
+      'both checks answered',
+    )
+    expect([...asked].sort()).toEqual(['/content/manifest', '/version'])
+    await app.close()
+  })
+})
+
 describe('screenshots of the parent area and the update screen', () => {
   it.each(Object.entries(LAYOUTS))('%s', async (name, viewport) => {
     const app = await openApp(browser, served.url, {
