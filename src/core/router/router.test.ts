@@ -51,6 +51,28 @@ describe('redirect', () => {
   })
 })
 
+describe('the first page', () => {
+  it.each([
+    ['/result', ['/']],
+    ['/result?stars=1', ['/']],
+    ['/tap', ['/tap']],
+    ['/sozluk/animals/2', ['/sozluk/animals/2']],
+  ])('opened at %s (a reload) is %o', (at, stack) => {
+    expect(paths(router({ at }).r)).toEqual(stack)
+  })
+
+  it('opened at "/result" while blocked is the update screen', () => {
+    expect(paths(router({ at: '/result', blocked: true }).r)).toEqual(['/update'])
+  })
+
+  it('still shows a result pushed without a value, with the default', () => {
+    const { r } = router()
+    r.push('/result')
+    expect(paths(r)).toEqual(['/', '/result'])
+    expect(resultArgs(r.top.extra)).toEqual({ gameId: 'tap', stars: 3, newSticker: false })
+  })
+})
+
 describe('route matching', () => {
   it.each([
     ['/', 'HomeScreen', {}],

@@ -1,5 +1,5 @@
 // The page stack. Every navigation settles on a location only after the redirect rule has seen it.
-import { matchLocation, pathOf, type Route } from './routes.ts'
+import { matchLocation, openingLocation, pathOf, type Route } from './routes.ts'
 
 export interface Page {
   /** Unique for the run: a page replaced by one of the same path is still a new page. */
@@ -49,7 +49,7 @@ export class Router {
   constructor(options: RouterOptions) {
     this.#mustUpdate = options.mustUpdate
     this.#gatePassed = options.gatePassed ?? (() => false)
-    this.#stack = [this.#page(options.initialLocation ?? '/', undefined)]
+    this.#stack = [this.#page(openingLocation(options.initialLocation ?? '/'), undefined)]
   }
 
   get pages(): readonly Page[] {
