@@ -95,8 +95,11 @@ describe('router in the browser', () => {
     await app.close()
   })
 
-  it('opens "/result" without a value as game "tap", 3 stars, no sticker', async () => {
+  it('opens home for a reload of "/result"; "/result" without a value is game "tap", 3 stars, no sticker', async () => {
     const app = await open({ location: '/result' })
+    expect(await path(app.page)).toBe('/')
+    expect(new URL(app.page.url()).hash).toBe('#/')
+    await navigate(app.page, 'push', '/result', '/result')
     const page = app.page.locator(TOP)
     expect([await page.getAttribute('data-game'), await page.getAttribute('data-stars')]).toEqual([
       'tap',
