@@ -71,6 +71,18 @@ describe('router in the browser', () => {
     await app.close()
   })
 
+  it('leaves the app for the page the tab showed before on a browser back from "/update" as first page', async () => {
+    const before = `${served.url}asset-manifest.json`
+    const app = await openApp(browser, before, { localStorage: { store_min: '58' } })
+    await app.page.goto(served.url)
+    await app.page.locator(TOP).waitFor()
+    expect(await path(app.page)).toBe('/update')
+    // The browser leaves the app's document: wait for the page before to load again.
+    await Promise.all([app.page.waitForURL(before), app.page.evaluate(() => history.back())])
+    expect(app.page.url()).toBe(before)
+    await app.close()
+  })
+
   it.each([
     ['without a block, "/update" as "/"', '/update', '/', null],
     ['an unknown location as "/"', '/nowhere', '/', null],

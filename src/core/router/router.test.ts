@@ -319,6 +319,22 @@ describe('routerFor', () => {
     expect(back.location).toBe('/sozluk/animals/x')
   })
 
+  it('leaves the app on a system back from a first page whose back is allowed, and only there', () => {
+    const blocked = app({ store_min: '58' }, '/')
+    expect(paths(blocked.r)).toEqual(['/update'])
+    blocked.back.back()
+    expect([paths(blocked.r), blocked.back.left]).toEqual([['/update'], 1])
+    blocked.r.push('/parent')
+    blocked.back.back()
+    expect([paths(blocked.r), blocked.back.left]).toEqual([['/update'], 1])
+
+    const home = app({}, '/')
+    home.back.back()
+    home.r.push('/tap')
+    home.back.back()
+    expect([paths(home.r), home.back.left]).toEqual([['/', '/tap'], 0])
+  })
+
   it('moves the child when a version answer arrives while the app runs', () => {
     const { c, r, back } = app({}, '/tap')
     // As the version check replaces its state: the gate closes, then opens again.

@@ -33,11 +33,14 @@ export interface RouterOptions {
   /** Whether the parent gate was passed in this run; read once per navigation. None: never. */
   readonly gatePassed?: () => boolean
   readonly initialLocation?: string
+  /** The platform's back on the first page, where back is allowed: leaves the app. None: nothing. */
+  readonly leave?: () => void
 }
 
 export class Router {
   readonly #mustUpdate: () => boolean
   readonly #gatePassed: () => boolean
+  readonly #leave: () => void
   readonly #listeners = new Set<() => void>()
   readonly #refusals = new Map<number, number>()
   readonly #interceptors = new Map<number, ReadonlyArray<() => void>>()
@@ -49,6 +52,7 @@ export class Router {
   constructor(options: RouterOptions) {
     this.#mustUpdate = options.mustUpdate
     this.#gatePassed = options.gatePassed ?? (() => false)
+    this.#leave = options.leave ?? (() => {})
     this.#stack = [this.#page(openingLocation(options.initialLocation ?? '/'), undefined)]
   }
 
@@ -178,7 +182,8 @@ export class Router {
       return
     }
     if (top.route.systemBack === 'suppressed' || this.#refusals.has(top.key)) return
-    this.pop()
+    if (this.canPop) this.pop()
+    else this.#leave()
   }
 
   #page(location: string, extra: unknown): Page {
