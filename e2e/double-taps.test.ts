@@ -29,6 +29,19 @@ async function doubleTap(page: Page, selector: string): Promise<void> {
   await page.waitForTimeout(500)
 }
 
+/** Fingertip taps on the same spot, one every `gap` ms, as a child drumming on a button. */
+async function drum(page: Page, selector: string, taps: number, gap: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (box === null) throw new Error(`nothing to tap: ${selector}`)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 }
+  const touch = new Touch(page)
+  for (let i = 0; i < taps; i++) {
+    if (i > 0) await page.waitForTimeout(gap)
+    await touch.tap(at)
+  }
+  await settled(page)
+}
+
 describe('a double tap that navigates', () => {
   it.each(['tabletLandscape', 'phonePortrait'] as const)(
     "on a game's back button goes home and no further (%s)",
@@ -41,6 +54,24 @@ describe('a double tap that navigates', () => {
       await settled(page)
       await doubleTap(page, `${TOP} button[aria-label="Кери"]`)
       expect(await stack(page)).toEqual(['/'])
+      await app.close()
+    },
+  )
+
+  it.each(['tabletLandscape', 'phonePortrait'] as const)(
+    "drummed on a game's back button, three taps 120 ms apart, goes home and no further (%s)",
+    async (layout) => {
+      const app = await openApp({ viewport: LAYOUTS[layout] })
+      const { page } = app
+      await page.locator(`${TOP}[data-path="/"]`).waitFor()
+      await page.evaluate(() => (window as unknown as Hooked).__tovi.router.push('/tap'))
+      await page.locator(`${TOP}[data-path="/tap"] [data-word]`).first().waitFor()
+      await settled(page)
+      await drum(page, `${TOP} button[aria-label="Кери"]`, 3, 120)
+      expect(await stack(page)).toEqual(['/'])
+      // Once the child's tapping has paused, home takes taps again.
+      await doubleTap(page, `${TOP} button[aria-label="Ана-бабалар ичюн"]`)
+      expect(await stack(page)).toEqual(['/', '/parent'])
       await app.close()
     },
   )

@@ -37,7 +37,16 @@ afterAll(async () => {
 })
 
 async function open(location: string, options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, served.url, { location, ...options })
+  // A result is shown only by a navigation to it: an address of its own opens home.
+  const byNavigation = location === '/result'
+  const app = await openApp(browser, served.url, { location: byNavigation ? '/' : location, ...options })
+  if (byNavigation) {
+    await app.page.locator(`${TOP}[data-path="/"]`).waitFor()
+    await app.page.evaluate(
+      (l) => (window as unknown as { __tovi: { router: { push(l: string): void } } }).__tovi.router.push(l),
+      location,
+    )
+  }
   await app.page.locator(`${TOP}[data-path="${location}"]`).waitFor()
   return app
 }
@@ -185,7 +194,7 @@ describe('Sesler', () => {
 })
 
 describe('the result screen', () => {
-  it('opened directly: three gold stars and no badge; a badge moves no button; a double tap on "play again" opens one round', async () => {
+  it('opened without a value: three gold stars and no badge; a badge moves no button; a double tap on "play again" opens one round', async () => {
     const app = await open('/result', { viewport: LAYOUTS.phonePortrait })
     const { page } = app
     const again = `${TOP} button[aria-label="Бир даа ойна"]`
@@ -208,7 +217,15 @@ describe('the result screen', () => {
     await page.locator(`${TOP}[data-path="/sesler"]`).waitFor()
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => location.hash)).toBe('#/sesler')
-    expect(await page.locator('[data-page-key]').count()).toBe(1)
+    // Home below, from which the result was opened, and the one new round.
+    expect(await page.locator('[data-page-key]').count()).toBe(2)
+    expect(
+      await page.evaluate(() =>
+        (
+          window as unknown as { __tovi: { router: { pages: { location: string }[] } } }
+        ).__tovi.router.pages.map((p) => p.location),
+      ),
+    ).toEqual(['/', '/sesler'])
     await app.close()
   })
 })

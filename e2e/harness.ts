@@ -125,7 +125,14 @@ export async function serveDir(dir: string, at: { port?: number; host?: string }
     createReadStream(file).pipe(res)
   })
   const host = at.host ?? '127.0.0.1'
-  await new Promise<void>((r) => server.listen(at.port ?? 0, host, r))
+  // A busy port fails the call instead of an error event nobody hears.
+  await new Promise<void>((r, j) => {
+    server.once('error', j)
+    server.listen(at.port ?? 0, host, () => {
+      server.off('error', j)
+      r()
+    })
+  })
   const address = server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   return {

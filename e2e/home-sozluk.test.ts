@@ -179,6 +179,53 @@ describe('home and the dictionary', () => {
     await app.close()
   })
 
+  it.each(['cyr', 'lat'])(
+    'shows every topic title whole beside the counter on a 390 wide phone (%s)',
+    async (script) => {
+      const topics = [
+        ['animals', 29],
+        ['birds_insects', 16],
+        ['toys', 5],
+        ['vegetables', 12],
+        ['transport', 12],
+      ] as const
+      for (const [cat, count] of topics) {
+        const app = await openApp({
+          viewport: LAYOUTS.phonePortrait,
+          location: `/sozluk/${cat}/${count - 1}`,
+          localStorage: { script },
+        })
+        const { page } = app
+        await page.locator(`${TOP} [data-testid="card-counter"]`).waitFor()
+        await page.evaluate(() => document.fonts.ready)
+        await settled(page)
+        const m = await page.locator(`${TOP} h1`).evaluate((h) => {
+          const counter = document.querySelector('[data-top] [data-testid="card-counter"]')!
+          const r = h.getBoundingClientRect()
+          // The text's own extent: every line box of it.
+          const range = document.createRange()
+          range.selectNodeContents(h.lastChild!)
+          const lines = [...range.getClientRects()].filter((b) => b.width > 0)
+          return {
+            text: h.textContent,
+            // Cut with an ellipsis: the text runs wider than its box.
+            cutAcross: range.getBoundingClientRect().width > h.clientWidth + 0.5,
+            cutBelow: h.scrollHeight > h.clientHeight + 1 ? `${h.scrollHeight} > ${h.clientHeight}` : false,
+            textRight: Math.max(...lines.map((b) => b.right)),
+            right: r.right,
+            counterLeft: counter.getBoundingClientRect().left,
+            size: parseFloat(getComputedStyle(h).fontSize),
+          }
+        })
+        await page.screenshot({ path: `${SHOTS}/topic-title-${cat}-${script}.png` })
+        expect(m, `${cat} ${m.text}`).toMatchObject({ cutAcross: false, cutBelow: false })
+        expect(m.textRight).toBeLessThanOrEqual(m.counterLeft)
+        expect(m.size).toBeGreaterThanOrEqual(16)
+        await app.close()
+      }
+    },
+  )
+
   it.each(Object.entries(LAYOUTS))('looks right in %s', async (name, viewport) => {
     for (const [shot, location] of [
       ['home', '/'],

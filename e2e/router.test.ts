@@ -71,6 +71,18 @@ describe('router in the browser', () => {
     await app.close()
   })
 
+  it('leaves the app for the page the tab showed before on a browser back from "/update" as first page', async () => {
+    const before = `${served.url}asset-manifest.json`
+    const app = await openApp(browser, before, { localStorage: { store_min: '58' } })
+    await app.page.goto(served.url)
+    await app.page.locator(TOP).waitFor()
+    expect(await path(app.page)).toBe('/update')
+    // The browser leaves the app's document: wait for the page before to load again.
+    await Promise.all([app.page.waitForURL(before), app.page.evaluate(() => history.back())])
+    expect(app.page.url()).toBe(before)
+    await app.close()
+  })
+
   it.each([
     ['without a block, "/update" as "/"', '/update', '/', null],
     ['an unknown location as "/"', '/nowhere', '/', null],
@@ -95,8 +107,11 @@ describe('router in the browser', () => {
     await app.close()
   })
 
-  it('opens "/result" without a value as game "tap", 3 stars, no sticker', async () => {
+  it('opens home for a reload of "/result"; "/result" without a value is game "tap", 3 stars, no sticker', async () => {
     const app = await open({ location: '/result' })
+    expect(await path(app.page)).toBe('/')
+    expect(new URL(app.page.url()).hash).toBe('#/')
+    await navigate(app.page, 'push', '/result', '/result')
     const page = app.page.locator(TOP)
     expect([await page.getAttribute('data-game'), await page.getAttribute('data-stars')]).toEqual([
       'tap',

@@ -198,7 +198,7 @@ describe('updates reaching the child', () => {
     }
   })
 
-  it('a blocking version answer moves the child to "/update"; back stays; the parent reaches the store button', async () => {
+  it('a blocking version answer moves the child to "/update"; the parent reaches the store button; back leaves the app', async () => {
     mode = 'plain'
     versions['web'] = { latest: 41, min: 41 }
     const app = await openApp(browser, served.url)
@@ -213,9 +213,6 @@ describe('updates reaching the child', () => {
         'moved to the update screen',
       )
       expect(blocked.stack).toEqual(['/update'])
-      await app.page.goBack()
-      await app.page.waitForTimeout(200)
-      expect((await state(app)).location).toBe('/update')
       await tapCentre(app, touch, app.page.getByRole('button', { name: 'Ана-бабалар ичюн' }))
       await app.page.getByTestId('gate-task').waitFor()
       await passGate(app, touch)
@@ -227,11 +224,14 @@ describe('updates reaching the child', () => {
       await app.page.getByRole('button', { name: 'Янъарт', exact: true }).waitFor({ timeout: 5000 })
       // Closing the parent area returns to the update screen, and the gate is closed again.
       await tapCentre(app, touch, app.page.getByRole('button', { name: 'Къапат' }))
-      await until(
+      const back = await until(
         () => state(app),
         (s) => s.location === '/update',
         'back on the update screen',
       )
+      expect(back.stack).toEqual(['/update'])
+      // A back there leaves the app, as on a first page (the tab's page before it), never for a game.
+      await Promise.all([app.page.waitForURL((u) => !u.href.startsWith(served.url)), app.page.goBack()])
     } finally {
       delete versions['web']
       await app.close()
@@ -274,6 +274,36 @@ describe('updates reaching the child', () => {
       mode = 'plain'
       await app.close()
     }
+  })
+})
+
+describe('the checks at start', () => {
+  it('ask for the version and the manifest once each, and both are answered', async () => {
+    mode = 'plain'
+    await publishSampleUpdate(join(dir, 'published'))
+    const app = await openApp(browser, 'about:blank')
+    const asked: string[] = []
+    const answered: string[] = []
+    const checks = (url: string) => {
+      const path = new URL(url).pathname
+      return path === '/version' || path === '/content/manifest' ? path : null
+    }
+    app.page.on('request', (r) => {
+      const c = checks(r.url())
+      if (c !== null && r.method() === 'GET') asked.push(c)
+    })
+    app.page.on('response', (r) => {
+      const c = checks(r.url())
+      if (c !== null && r.request().method() === 'GET' && r.status() === 200) answered.push(c)
+    })
+    await app.page.goto(served.url)
+    await until(
+      async () => [...answered].sort(),
+      (a) => a.includes('/version') && a.includes('/content/manifest'),
+      'both checks answered',
+    )
+    expect([...asked].sort()).toEqual(['/content/manifest', '/version'])
+    await app.close()
   })
 })
 

@@ -1,5 +1,6 @@
 // `npm start`: the app with its embedded sample content, talking to a local update server that
-// publishes the sample update (content version 1), both on free loopback ports.
+// publishes the sample update (content version 1), both on fixed loopback ports (PORT, UPDATE_PORT),
+// the next free ones when those are busy.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,6 +9,7 @@ import { serveDir } from '../e2e/harness.ts'
 import { loadBuildSettings } from '../build-settings.ts'
 import { publishSampleUpdate } from '../server/content/sample-update.ts'
 import { startUpdateServer } from '../server/update-server.ts'
+import { DEFAULT_APP_PORT, DEFAULT_UPDATE_PORT, onPreferredPort, portSetting } from './ports.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const host = process.env['HOST'] ?? '127.0.0.1'
@@ -16,12 +18,19 @@ const host = process.env['HOST'] ?? '127.0.0.1'
 const published = mkdtempSync(join(tmpdir(), 'tovi-updates-'))
 await publishSampleUpdate(published)
 const build = Number(loadBuildSettings().build) || 0
-const server = await startUpdateServer({
-  dir: published,
-  host,
-  port: Number(process.env['UPDATE_PORT'] ?? 0),
-  versions: { web: { latest: build, min: 0 }, android: { latest: build, min: 0 } },
-})
+const updates = await onPreferredPort(
+  'Update server',
+  portSetting(process.env['UPDATE_PORT'], DEFAULT_UPDATE_PORT),
+  (port) =>
+    startUpdateServer({
+      dir: published,
+      host,
+      port,
+      versions: { web: { latest: build, min: 0 }, android: { latest: build, min: 0 } },
+    }),
+  (s) => Number(new URL(s.url).port),
+)
+const server = updates.value
 
 execFileSync(
   process.execPath,
@@ -32,9 +41,17 @@ execFileSync(
     env: { ...process.env, TOVI_UPDATE_BASE: server.url, TOVI_DEV_BUILD: '1' },
   },
 )
-const app = await serveDir(resolve(ROOT, 'dist'), { port: Number(process.env['PORT'] ?? 0), host })
+const served = await onPreferredPort(
+  'App',
+  portSetting(process.env['PORT'], DEFAULT_APP_PORT),
+  (port) => serveDir(resolve(ROOT, 'dist'), { port, host }),
+  (s) => Number(new URL(s.url).port),
+)
+const app = served.value
 
-console.log(`\nTovi is running at ${app.url}`)
+console.log('')
+for (const note of [updates.note, served.note]) if (note !== null) console.log(note)
+console.log(`Tovi is running at ${app.url}`)
 console.log(`Update server at ${server.url} (publishes the sample update, content version 1)`)
 console.log('Press Ctrl+C to stop.')
 

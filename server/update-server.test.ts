@@ -8,7 +8,9 @@ import { Writable } from 'node:stream'
 import { gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { packContent } from './content/pack.ts'
-import { parseRange, startUpdateServer } from './update-server.ts'
+import { parseRange, readStoreVersions, startUpdateServer } from './update-server.ts'
+import { signVersions } from './content/publish-tools.ts'
+import { generateSigningKey, writeKeyPair } from './content/signing.ts'
 import type { RunningUpdateServer, UpdateServerOptions } from './update-server.ts'
 
 const CATALOG = JSON.stringify({ version: '1', categories: [], words: [] })
@@ -342,6 +344,46 @@ describe('GET /version', () => {
   it.each(['build=1', 'platform=android', 'platform=Android&build=1'])('refuses %s with 400', async (q) => {
     const f = await fixture()
     expect((await fetch(`${f.server.url}/version?${q}`)).status).toBe(400)
+  })
+})
+
+describe('a store versions file', () => {
+  it.each(['market://details?id=app.tovi', 'intent://details#Intent;end', 'javascript:alert(1)', 'tovi'])(
+    'with the address %s is refused by the server and by sign-versions, naming the platform',
+    async (url) => {
+      const dir = await mkdtemp(join(tmpdir(), 'tovi-versions-'))
+      try {
+        const file = join(dir, 'versions.json')
+        await writeFile(file, JSON.stringify({ android: { latest: 60, min: 55, url } }))
+        await expect(readStoreVersions(file)).rejects.toThrow(`android.url not an http(s) address: ${url}`)
+        const { key } = await writeKeyPair(join(dir, 'publisher'), generateSigningKey())
+        await expect(signVersions(file, join(dir, 'out'), key)).rejects.toThrow(
+          'android.url not an http(s) address',
+        )
+        // Nothing published.
+        await expect(readFile(join(dir, 'out', 'versions', 'android.signed.json'))).rejects.toThrow()
+      } finally {
+        await rm(dir, { recursive: true, force: true })
+      }
+    },
+  )
+
+  it('with web addresses, or none, is read', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tovi-versions-'))
+    try {
+      const file = join(dir, 'versions.json')
+      const versions = {
+        android: { latest: 60, min: 55, url: 'https://store.example/tovi' },
+        ios: { latest: 3, min: 1, url: null },
+      }
+      await writeFile(file, JSON.stringify(versions))
+      expect(await readStoreVersions(file)).toEqual({
+        android: versions.android,
+        ios: { latest: 3, min: 1 },
+      })
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
   })
 })
 

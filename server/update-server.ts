@@ -18,6 +18,7 @@ import { isObject } from '../src/core/is-object.ts'
 import { ContentPackage } from '../src/core/ota/package.ts'
 import {
   FILE_REQUEST,
+  isStorePageAddress,
   MANIFEST_REQUEST,
   QueryError,
   VERSION_REQUEST,
@@ -496,6 +497,9 @@ export async function readStoreVersions(file: string): Promise<StoreVersions> {
     const url = o?.['url']
     if (url !== undefined && url !== null && typeof url !== 'string')
       throw new Error(`${file}: ${platform}.url not a string`)
+    // An address the app would drop is refused here, where the publisher can still mend it.
+    if (typeof url === 'string' && !isStorePageAddress(url))
+      throw new Error(`${file}: ${platform}.url not an http(s) address: ${url}`)
     out[platform] = { latest: int('latest'), min: int('min'), ...(typeof url === 'string' ? { url } : {}) }
   }
   return out

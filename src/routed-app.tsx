@@ -55,10 +55,10 @@ export function RoutedApp() {
 
 // The covered page hides after the same time (the .tovi-covered transition delay).
 const ENTER_MS = 220
-// A page that has just come on top takes no touches for a child's double-tap interval, so the second
-// tap of a double tap never lands on what the new page has under the finger. Counted from the screen's
-// own first drawn frame (a screen whose code or content is still coming shows nothing to tap), and
-// absorbed by the page rather than let through to the one below.
+// A page that has just come on top takes no touches until the child's tapping has paused this long, so
+// the next taps of a double tap or a drumming never land on what the new page has under the finger.
+// Counted from the screen's own first drawn frame (a screen whose code or content is still coming
+// shows nothing to tap), and absorbed by the page rather than let through to the one below.
 const ARRIVE_MS = 300
 
 function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
@@ -101,7 +101,7 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
       aria-hidden={covered || undefined}
     >
       {page.route.systemBack === 'suppressed' ? <_NoSystemBack>{screen}</_NoSystemBack> : screen}
-      <div ref={arrival.shield} aria-hidden style={SHIELD} />
+      <div ref={arrival.shield} aria-hidden style={SHIELD} onPointerDown={arrival.touched} />
     </div>
   )
 }
@@ -137,6 +137,11 @@ class ArrivalPause {
     if (el === null || typeof el.animate !== 'function') return
     if (this.#screenDrawn) this.#countdown()
     else this.#waiting = el.animate(ABSORB, { duration: 1000, iterations: Infinity })
+  }
+
+  /** A touch within the pause was meant for the page before: the pause starts over. */
+  readonly touched = (): void => {
+    if (this.#pause?.playState === 'running') this.#pause.currentTime = 0
   }
 
   end(): void {

@@ -135,6 +135,23 @@ describe('store version check against the update server', () => {
     expect(seen).toEqual([true])
   })
 
+  it.each(['market://details?id=app.tovi', 'javascript:alert(1)', 'intent://x#Intent;end', 'not an address'])(
+    'keeps the versions of an answer whose address %s is no web page, and drops only the address',
+    async (url) => {
+      handler = json({ latest: 61, min: 58, url })
+      const { prefs, c, check, state } = open({
+        store_url: 'https://store.example/old',
+        ...checkedAgo(5 * HOUR),
+      })
+      await check()
+      expect(state()).toEqual({ latest: 61, min: 58, url: null })
+      expect(c.read(mustUpdateProvider)).toBe(true)
+      expect(prefs.writes.map(([k]) => k)).toEqual(['store_latest', 'store_min', 'store_checked'])
+      expect(prefs.getString('store_url')).toBe('https://store.example/old')
+      expect(log.lines).toEqual([`store version: "url" не адрес http(s), отброшен: ${url}`])
+    },
+  )
+
   it('keeps the saved address when the answer has none, while the state has no address', async () => {
     handler = json({ latest: 58, min: null })
     const { prefs, check, state } = open({ store_url: 'https://store.example/old', ...checkedAgo(5 * HOUR) })
@@ -230,7 +247,6 @@ describe('store version check against the update server', () => {
     ['a fraction', '{"latest": 60.5, "min": 0}'],
     ['an integer written with a fraction', '{"latest": 60, "min": 58.0}'],
     ['an address of the wrong type', '{"latest": 60, "min": 0, "url": 7}'],
-    ['an address that is not http(s)', '{"latest": 60, "min": 0, "url": "javascript:alert(1)"}'],
     ['an issue time that is not an integer', '{"latest": 60, "min": 0, "issued": "1797788556002"}'],
   ])('refuses an answer with %s whole', async (_, body) => {
     handler = (_, res) => res.writeHead(200).end(body)

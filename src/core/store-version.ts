@@ -3,6 +3,7 @@ import { appInfoProvider } from './app-info.ts'
 import { notifierProvider, provider, type NotifierHandle, type Ref } from './container.ts'
 import { errorText } from './error-text.ts'
 import { isObject } from './is-object.ts'
+import { isStorePageAddress } from './ota/protocol.ts'
 import { contentStoreProvider } from './ota/store-provider.ts'
 import { prefsProvider } from './platform-providers.ts'
 import { buildAddresses } from '../platform/app-info.ts'
@@ -36,13 +37,7 @@ export const versionRequestProvider = provider<VersionRequestSettings>('versionR
 
 /** A store page the app may open: an absolute http or https address, else null. */
 export function storePageUrl(raw: string): string | null {
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    return null
-  }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? raw : null
+  return isStorePageAddress(raw) ? raw : null
 }
 
 function readStoreVersion(prefs: Prefs): StoreVersion {
@@ -68,7 +63,8 @@ export function parseVersionAnswer(doc: unknown): StoreVersion {
   if (rawUrl !== undefined && rawUrl !== null) {
     if (typeof rawUrl !== 'string') throw new Error('"url" не строка')
     url = storePageUrl(rawUrl)
-    if (url === null) throw new Error(`"url" не адрес http(s): ${rawUrl}`)
+    // The versions still count: only the address the app will not open is dropped.
+    if (url === null) devLog(`store version: "url" не адрес http(s), отброшен: ${rawUrl}`)
   }
   return { latest: int('latest'), min: int('min'), url }
 }

@@ -81,7 +81,8 @@ function Segment({
               position: 'relative',
               flex: '1 1 0',
               minWidth: 0,
-              height: 44,
+              // A fingertip's room at least.
+              height: 48,
               fontFamily: ToviText.label.fontFamily,
               fontSize: 15,
               fontWeight: i === selected ? 700 : 600,
@@ -118,7 +119,7 @@ function Toggle({
       aria-checked={value}
       aria-label={label}
       onClick={() => onChange(!value)}
-      style={{ ...bareButton, display: 'flex', alignItems: 'center', gap: 12, width: '100%', minHeight: 44 }}
+      style={{ ...bareButton, display: 'flex', alignItems: 'center', gap: 12, width: '100%', minHeight: 48 }}
     >
       <span style={{ ...ToviText.body, color: css(Palette.ink), flex: '1 1 auto', textAlign: 'start' }}>
         {label}

@@ -12,11 +12,12 @@ import { useRouter, usePage } from '../ui/hooks/router.tsx'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
-import { PressButton } from '../ui/press-button.tsx'
+import { FlatButton } from '../ui/press-button.tsx'
 import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
 
 const CREAM = 0xfffffdf8
 const BEIGE = 0xffe2d8c4
+const PRESSED_KEY = 0xffede4d2
 const KEYS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0]
 
 export function ParentGateScreen(_props: ScreenProps) {
@@ -100,6 +101,7 @@ export function ParentGateScreen(_props: ScreenProps) {
   const keypad = (maxWidth: number) => (
     <div
       role="group"
+      data-testid="gate-keys"
       aria-disabled={waiting || undefined}
       style={{
         display: 'grid',
@@ -113,11 +115,11 @@ export function ParentGateScreen(_props: ScreenProps) {
       }}
     >
       {KEYS.map((k) => (
-        <PressButton
+        <FlatButton
           key={k}
           face={CREAM}
-          edge={BEIGE}
-          depth={4}
+          pressedFace={PRESSED_KEY}
+          radius={16}
           width="100%"
           height={60}
           label={String(k)}

@@ -12,10 +12,13 @@ import { Glyph } from '../ui/icons.ts'
 import { SUN_REACH } from '../ui/ornament/geometry.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
-import { RoundButton } from '../ui/press-button.tsx'
+import { FlatButton } from '../ui/press-button.tsx'
+import { Icon } from '../ui/icon.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 
 const PRESSED_TEAL = 0xff23847e
+// A fingertip's room at least.
+const CLOSE = 48
 
 function ParentFrame({
   title,
@@ -69,14 +72,17 @@ function ParentFrame({
               paddingRight: `max(${SUN_REACH + 8}px, calc(20px + env(safe-area-inset-right)))`,
             }}
           >
-            <RoundButton
-              icon={back ? Glyph.back : Glyph.cross}
-              size={44}
-              iconColor={Palette.white}
+            {/* Flat on the band: a raised edge would show as a pale crescent under it. */}
+            <FlatButton
+              width={CLOSE}
+              height={CLOSE}
               face={Palette.brandTeal}
-              edge={PRESSED_TEAL}
+              pressedFace={PRESSED_TEAL}
               label={strings(back ? 'back' : 'close')}
               onTap={close}
+              child={
+                <Icon code={back ? Glyph.back : Glyph.cross} size={0.46 * CLOSE} color={Palette.white} />
+              }
             />
             {/* One line, made smaller where it would run into the gold sun. */}
             <div style={{ flex: '1 1 auto', minWidth: 0 }}>

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { capacitorUrlLauncher } from '../platform/android/url-launcher.ts'
+import { browserUrlLauncher } from '../platform/url-launcher.ts'
 import { checkMessage, storePageUrl, versionLine } from './settings-logic.ts'
 
 const texts = { version: 'Версия', contentVersion: 'Контент' }
@@ -52,10 +54,32 @@ describe('storePageUrl', () => {
     ['https://evil.example/store', 'android', pages.android],
     ['https://user@play.example/store', 'android', pages.android],
     ['javascript:alert(1)', 'web', pages.android],
-    ['market://details?id=app', 'android', 'market://details?id=app'],
+    // No launcher opens another scheme: the same rule here.
+    ['market://details?id=app', 'android', pages.android],
     ['market://details?id=app', 'web', pages.android],
     ['not a url', 'ios', pages.ios],
   ])('%s on %s opens %s', (answer, platform, want) => {
     expect(storePageUrl(answer, platform, pages)).toBe(want)
+  })
+
+  it('chooses only what both launchers open, so the store page never falls through to nothing', async () => {
+    const opened: string[] = []
+    const launchers = [
+      browserUrlLauncher({ open: (url: string) => void opened.push(url) } as unknown as Window),
+      capacitorUrlLauncher({ open: async ({ url }) => void opened.push(url) }),
+    ]
+    const answers = [
+      'market://details?id=app',
+      'intent://details#Intent;scheme=market;end',
+      'https://play.example/store/apps/details?id=other',
+      'http://play.example/store',
+      'javascript:alert(1)',
+    ]
+    for (const answer of answers)
+      for (const platform of ['android', 'ios', 'web'])
+        for (const launcher of launchers) await launcher.open(storePageUrl(answer, platform, pages))
+    expect(opened).toHaveLength(answers.length * 3 * 2)
+    for (const bad of ['market://details?id=app', 'intent://details#Intent;end'])
+      for (const launcher of launchers) await expect(launcher.open(bad)).rejects.toThrow()
   })
 })

@@ -1,9 +1,18 @@
 // What the parent settings page computes: the version line, the manual check's message and the store
 // address it may open.
 import type { AppInfo } from '../core/app-info.ts'
+import type { Script } from '../core/content/models.ts'
 import type { OtaResult } from '../core/ota/controller.ts'
 import { provider } from '../core/container.ts'
 import { buildAddresses } from '../platform/app-info.ts'
+
+/** The narrators' names, in the order of the voices "vozel" and "kirap", in the chosen script. */
+export function voiceNames(script: Script): readonly [string, string] {
+  return script === 'lat' ? ['Vozel', 'Kirap'] : ['Возель', 'Кирап']
+}
+
+/** The short line a narrator says when chosen, so the parent hears the voice. */
+export const VOICE_SAMPLE = 'l_aferin'
 
 export interface VersionTexts {
   readonly version: string
@@ -57,8 +66,8 @@ export const storePagesProvider = provider<StorePages>('storePagesProvider', () 
 
 /**
  * The store page to open. The address from the version answer is outside input: it is used only when
- * it is https on the host of one of the build's own store pages (or the market scheme on Android);
- * anything else falls back to the build's page for the platform.
+ * it is https on the host of one of the build's own store pages; anything else (another scheme such
+ * as "market:", which no launcher opens) falls back to the build's page for the platform.
  */
 export function storePageUrl(answer: string | null, platform: string, pages: StorePages): string {
   const fallback = platform === 'ios' ? pages.ios : pages.android
@@ -69,7 +78,6 @@ export function storePageUrl(answer: string | null, platform: string, pages: Sto
   } catch {
     return fallback
   }
-  if (platform === 'android' && url.protocol === 'market:') return url.href
   const knownHosts = new Set<string>()
   for (const page of [pages.android, pages.ios]) {
     try {

@@ -48,11 +48,35 @@ describe('ParentSettingsScreen', () => {
     expect(s.router.location).toBe('/parent/progress')
   })
 
+  it.each([
+    ['cyr', ['Возель', 'Кирап']],
+    ['lat', ['Vozel', 'Kirap']],
+  ])('names the narrators in the %s script', (script, names) => {
+    open({ prefs: { script } })
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeDefined()
+  })
+
+  it('plays a short line in the narrator just chosen', async () => {
+    const s = open({ paths: ['assets/audio/vozel/l_aferin.mp3', 'assets/audio/kirap/l_aferin.mp3'] })
+    fireEvent.click(s.part('Кирап'))
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    })
+    fireEvent.click(s.part('Возель'))
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    })
+    expect(s.audio.calls.filter((c) => c.op === 'play').map((c) => [c.player, c.clip])).toEqual([
+      ['voice', 'asset:assets/audio/kirap/l_aferin.mp3'],
+      ['voice', 'asset:assets/audio/vozel/l_aferin.mp3'],
+    ])
+  })
+
   it('writes each control through the settings, read at tap time, so quick taps all land', () => {
     const s = open()
     fireEvent.click(s.part('SCRIPT_LAT'))
     fireEvent.click(s.part('AGE_BIG'))
-    fireEvent.click(s.part('Кирап'))
+    fireEvent.click(s.part('Kirap'))
     fireEvent.click(screen.getByRole('switch', { name: 'MUSIC' }))
     const settings = s.container.read(settingsProvider)
     expect([settings.script, settings.age, settings.voice, settings.music, settings.sounds]).toEqual([

@@ -1,6 +1,7 @@
 // The parent settings: learning and sound choices, the screen lock, versions, updates and the reset.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { appInfoProvider } from '../core/app-info.ts'
+import { audioProvider } from '../core/audio/tovi-audio.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { otaProvider } from '../core/ota/controller.ts'
 import { urlLauncherProvider } from '../core/platform-providers.ts'
@@ -26,10 +27,9 @@ import { _Card, _Segment, _Toggle, BEIGE } from './cards.tsx'
 import { _checkUpdates } from './manual-check.ts'
 import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
 import { _ScreenLockCard } from './screen-lock-card.tsx'
-import { storePagesProvider, storePageUrl, versionLine } from './settings-logic.ts'
+import { storePagesProvider, storePageUrl, versionLine, VOICE_SAMPLE, voiceNames } from './settings-logic.ts'
 
 const BRICK = 0xffb8452f
-const VOICES = ['Возель', 'Кирап'] as const
 const MESSAGE_MS = 2600
 
 export function ParentSettingsScreen(_props: ScreenProps) {
@@ -126,9 +126,13 @@ export function ParentSettingsScreen(_props: ScreenProps) {
       />
       <_Segment
         label={strings('voice_label')}
-        options={VOICES}
+        options={voiceNames(settings.script)}
         selected={settings.voice === 'vozel' ? 0 : 1}
-        onChange={(i) => change({ voice: i === 0 ? 'vozel' : 'kirap' })}
+        onChange={(i) => {
+          change({ voice: i === 0 ? 'vozel' : 'kirap' })
+          // In the voice just chosen: the line reads the settings when it starts.
+          void c.read(audioProvider).line(VOICE_SAMPLE)
+        }}
       />
     </_Card>
   )
@@ -188,8 +192,9 @@ export function ParentSettingsScreen(_props: ScreenProps) {
       </p>
       <button
         type="button"
+        data-testid="reset-progress"
         onClick={() => setConfirming(true)}
-        style={{ ...bareButton, ...ToviText.button, fontSize: 15, color: css(BRICK), minHeight: 44 }}
+        style={{ ...bareButton, ...ToviText.button, fontSize: 15, color: css(BRICK), minHeight: 48 }}
       >
         {strings('reset_progress')}
       </button>
@@ -360,7 +365,14 @@ function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
           <button
             type="button"
             onClick={() => answer(false)}
-            style={{ ...bareButton, ...ToviText.button, fontSize: 15, minHeight: 44, padding: '0 16px' }}
+            style={{
+              ...bareButton,
+              ...ToviText.button,
+              fontSize: 15,
+              minHeight: 48,
+              minWidth: 48,
+              padding: '0 16px',
+            }}
           >
             {strings('cancel')}
           </button>
@@ -371,7 +383,8 @@ function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
               ...bareButton,
               ...ToviText.button,
               fontSize: 15,
-              minHeight: 44,
+              minHeight: 48,
+              minWidth: 48,
               padding: '0 16px',
               borderRadius: 14,
               background: css(BRICK),

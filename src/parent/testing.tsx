@@ -9,6 +9,7 @@ import { prefsProvider } from '../core/platform-providers.ts'
 import { fakePlatform } from '../core/testing/fake-platform.ts'
 import { routerFor } from '../core/router/index.ts'
 import { FakeClock } from '../core/testing/fake-clock.ts'
+import { FakePlatformAudio } from '../platform/audio.ts'
 import { FakeLifecycle } from '../platform/lifecycle.ts'
 import { FakeMotion } from '../platform/motion.ts'
 import { FakePrefs } from '../platform/prefs.ts'
@@ -60,6 +61,8 @@ export function parentScope(
     overrides?: Override[]
     catalogVersion?: string
     contentVersion?: number
+    /** Content files that exist (recordings the page may play). */
+    paths?: readonly string[]
   } = {},
 ) {
   const clock = new FakeClock()
@@ -68,6 +71,7 @@ export function parentScope(
   const launcher = new FakeUrlLauncher()
   const back = new FakeSystemBack()
   const prefs = new FakePrefs(options.prefs ?? {})
+  const audio = new FakePlatformAudio(clock)
   const ui = [
     ...UI_KEYS.map((id) => ({ id, crh: id.toUpperCase(), lat: id.toUpperCase() })),
     ...DIGIT_WORDS.map((w, d) => ({ id: `digits_${d}`, crh: w, lat: w })),
@@ -81,6 +85,7 @@ export function parentScope(
       systemBack: back,
       screenLock: channel,
       urlLauncher: launcher,
+      audio,
     }),
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith({
@@ -92,7 +97,7 @@ export function parentScope(
     }),
     contentProvider.overrideWith({
       state: 'data',
-      value: new Content(catalog, new ContentAssets([]), options.contentVersion ?? 0),
+      value: new Content(catalog, new ContentAssets(options.paths ?? []), options.contentVersion ?? 0),
     }),
     ...(options.overrides ?? []),
   ])
@@ -104,5 +109,5 @@ export function parentScope(
       </RouterContext.Provider>
     </ContainerScope>
   )
-  return { container, router, clock, lifecycle, channel, launcher, back, prefs, wrap }
+  return { container, router, clock, lifecycle, channel, launcher, back, prefs, audio, wrap }
 }

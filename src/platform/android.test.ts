@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The App plugin's listeners, as the native side would call them.
 const listeners = new Map<string, Set<() => void>>()
+const minimized: string[] = []
 vi.mock('@capacitor/app', () => ({
   App: {
+    minimizeApp: () => {
+      minimized.push('minimizeApp')
+      return Promise.resolve()
+    },
     addListener: (name: string, run: () => void) => {
       const set = listeners.get(name) ?? new Set()
       listeners.set(name, set.add(run))
@@ -11,7 +16,7 @@ vi.mock('@capacitor/app', () => ({
     },
   },
 }))
-const { capacitorLifecycle } = await import('./android.ts')
+const { capacitorLifecycle, capacitorSystemBack } = await import('./android.ts')
 
 const fire = (name: string) => [...(listeners.get(name) ?? [])].forEach((run) => run())
 
@@ -32,5 +37,20 @@ describe('the store build lifecycle', () => {
     fire('pause')
     expect(events).toEqual(['paused', 'resumed'])
     expect([...listeners.values()].every((s) => s.size === 0)).toBe(true)
+  })
+})
+
+describe("the store build's back button", () => {
+  beforeEach(() => listeners.clear())
+
+  it('goes to the app, and leaving sends the app to the background as Android does', async () => {
+    const back = capacitorSystemBack()
+    const heard: string[] = []
+    back.onBack(() => heard.push('back'))
+    await Promise.resolve()
+    fire('backButton')
+    expect(heard).toEqual(['back'])
+    back.leave()
+    expect(minimized).toEqual(['minimizeApp'])
   })
 })

@@ -108,6 +108,12 @@ export function capacitorSystemBack(): SystemBack {
         stop = undefined
       }
     },
+    // As Android's own back on an app's first screen: the app goes to the background, its state kept.
+    leave: () => {
+      App.minimizeApp().catch((e: unknown) =>
+        devLog(`platform: выход из приложения недоступен — ${String(e)}`),
+      )
+    },
   }
 }
 

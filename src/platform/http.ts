@@ -49,8 +49,10 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
       const stop = (): void => ctrl.abort(request.signal?.reason)
       request.signal?.addEventListener('abort', stop, { once: true })
       if (request.signal?.aborted === true) stop()
-      const release = (): void => {
-        ctrl.abort()
+      // An exchange whose body has been read to its end is over: aborting it then would only report
+      // a finished request as aborted. Anything else still open on the connection is stopped.
+      const release = (finished = false): void => {
+        if (!finished) ctrl.abort()
         open.delete(ctrl)
         request.signal?.removeEventListener('abort', stop)
       }
@@ -72,12 +74,14 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
         clearTimeout(timer)
       }
       const ahead = readAhead(res.body?.getReader(), request)
+      let finished = false
       const body = async function* (): AsyncGenerator<Uint8Array> {
         try {
           yield* ahead.pieces()
+          finished = true
         } finally {
           await ahead.stop()
-          release()
+          release(finished)
         }
       }
       return {
@@ -103,7 +107,8 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
         },
         cancel: () => {
           void ahead.stop()
-          release()
+          // A body read to its end, or none at all (a 204), leaves nothing to stop.
+          release(finished || res.body === null)
         },
       }
     },
@@ -170,7 +175,8 @@ function readAhead(
     async stop() {
       stopped = true
       roomReady?.()
-      reader?.cancel().catch(() => {})
+      // A body read to its end is closed already; only one still arriving is cancelled.
+      if (!ended) reader?.cancel().catch(() => {})
       await pumping
     },
   }

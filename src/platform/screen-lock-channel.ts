@@ -36,6 +36,8 @@ export const browserScreenLockChannel: MethodChannel = {
     if (method === 'stop') {
       keyboard?.unlock()
       pinned = false
+      // Unpinned is the browser's ordinary window again, as the store build's unpinned screen is.
+      if (doc.fullscreenElement !== null) await doc.exitFullscreen().catch(() => {})
       return null
     }
     throw noHandler(method)

@@ -8,6 +8,8 @@ export interface SystemBack {
   showLocation(path: string): void
   /** Called on every system back request. Only one handler is active: the latest. */
   onBack(handler: () => void): () => void
+  /** What the platform's back does on its first page, where the app has nothing to go back to. */
+  leave(): void
 }
 
 const GUARD = { tovi: 'guard' }
@@ -54,6 +56,11 @@ export function browserSystemBack(win: Window = window): SystemBack {
         if (handler === h) handler = undefined
       }
     },
+    // Back past the app's own two entries, to the page the tab showed before it; a tab the app was
+    // opened in has none, and then the browser does nothing.
+    leave: () => {
+      if (started) win.history.go(-2)
+    },
   }
 }
 
@@ -78,5 +85,9 @@ export class FakeSystemBack implements SystemBack {
   }
   back(): void {
     this.#handler?.()
+  }
+  left = 0
+  leave(): void {
+    this.left++
   }
 }

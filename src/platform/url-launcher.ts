@@ -1,4 +1,5 @@
 // Opens a web address (a store page) outside the app.
+import { isStorePageAddress } from '../core/ota/protocol.ts'
 
 export interface UrlLauncher {
   /** Hands `url` to the system; rejects when it is not a web address or nothing can open it. */
@@ -7,10 +8,8 @@ export interface UrlLauncher {
 
 /** Only web pages: the address may come from the update server and must never start another app. */
 export function webAddress(url: string): URL {
-  const parsed = new URL(url)
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
-    throw new Error(`not a web address: ${url}`)
-  return parsed
+  if (!isStorePageAddress(url)) throw new Error(`not a web address: ${url}`)
+  return new URL(url)
 }
 
 export function browserUrlLauncher(win: Window = window): UrlLauncher {

@@ -101,16 +101,19 @@ describe('HomeScreen', () => {
     expect(s.voice()).toEqual(['l_game_tap'])
   })
 
-  it('labels the tiles in the chosen script and follows a switch at once', () => {
+  it('labels the tiles and the title in the chosen script and follows a switch at once', () => {
     const s = home()
     const labels = () =>
       [...s.top().querySelectorAll('[data-testid="home-tiles"] button')].map((b) =>
         b.getAttribute('aria-label'),
       )
+    const title = () => s.top().querySelector('h1')?.textContent
     expect(labels()).toEqual(games.map((g) => g.titleCyr))
+    expect(title()).toBe('Тови')
     const settings = s.container.notifier(settingsProvider)
     act(() => settings.update(s.container.read(settingsProvider).copyWith({ script: 'lat' })))
     expect(labels()).toEqual(games.map((g) => g.titleLat))
+    expect(title()).toBe('Tovi')
   })
 
   it.each([

@@ -29,8 +29,10 @@ import { Icon } from '../ui/icon.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { _coverWords, tileRows } from './home-layout.ts'
 
-const TITLE = 'Тови'
+const TITLE = { cyr: 'Тови', lat: 'Tovi' } as const
 const LOCK_FACE = 0xff23847e
+// The parents' lock: a fingertip's room at least.
+const LOCK = 48
 const LOCK_EDGE = 0xff0e6763
 const BADGE = 0xff0f6e69
 const BOOK_FACE = 0xffe2b852
@@ -98,6 +100,7 @@ function Header({
   hub: MascotHub
 }) {
   const strings = useWatch(stringsProvider)
+  const script = useSelect(settingsProvider, pickScript)
   const updateAvailable = useWatch(storeUpdateAvailableProvider)
   const push = usePushFromTop()
   const band = tablet ? 200 : 150
@@ -105,7 +108,7 @@ function Header({
     <span data-testid="lock" style={{ position: 'relative', display: 'flex', flex: 'none' }}>
       <RoundButton
         icon={Glyph.lock}
-        size={44}
+        size={LOCK}
         iconColor={0xffffffff}
         face={LOCK_FACE}
         edge={LOCK_EDGE}
@@ -119,7 +122,7 @@ function Header({
           style={{
             position: 'absolute',
             top: -2,
-            left: 44 - 14 + 2,
+            left: LOCK - 14 + 2,
             width: 14,
             height: 14,
             borderRadius: '50%',
@@ -140,7 +143,7 @@ function Header({
   )
   const title = (
     <h1 style={{ ...ToviText.brandTitle, fontSize: 40, lineHeight: 1.1, margin: 0, whiteSpace: 'nowrap' }}>
-      {TITLE}
+      {TITLE[script]}
     </h1>
   )
   const frame: CSSProperties = vertical

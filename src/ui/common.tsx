@@ -1,11 +1,18 @@
 // The speaker button, the game screens' top bar and the progress diamonds.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { Observable, type ReadonlyObservable } from '../core/observable.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import { ToviText } from '../core/theme/text.ts'
 import { stringsProvider } from '../core/strings.ts'
 import type { GameTone } from '../games/registry.ts'
-import { diamondColor, diamondRow, speakerRings, type Ring } from './controls-geometry.ts'
+import {
+  diamondColor,
+  diamondRow,
+  speakerRings,
+  titleFit,
+  type Ring,
+  type TitleFit,
+} from './controls-geometry.ts'
 import { useWatch } from './hooks/container-react.tsx'
 import { useRouter } from './hooks/router.tsx'
 import { useOnTop } from './hooks/use-on-top.ts'
@@ -156,22 +163,75 @@ export function GameTopBar({ title, tone, trailing }: GameTopBarProps) {
         onTap={leave}
       />
       <span style={{ width: 14, flex: 'none' }} />
-      <h1
-        style={{
-          ...ToviText.screenTitle,
-          color: css(tone.ink),
-          margin: 0,
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
+      <FittedTitle title={title} color={tone.ink} />
       {trailing}
     </div>
+  )
+}
+
+/** The title in the width left beside the bar's buttons: shrunk, or on two lines, rather than cut. */
+function FittedTitle({ title, color }: { title: string; color: number }) {
+  const base = ToviText.screenTitle.fontSize
+  const box = useRef<HTMLHeadingElement>(null)
+  const text = useRef<HTMLSpanElement>(null)
+  const [fit, setFit] = useState<TitleFit>({ size: base, wrap: false })
+  useLayoutEffect(() => {
+    const el = box.current
+    const inner = text.current
+    if (el === null || inner === null) return
+    const measure = () => {
+      // The text's own width on one line, at the base size (widths scale with the font size).
+      const size = parseFloat(getComputedStyle(inner).fontSize) || base
+      const natural = (inner.getBoundingClientRect().width * base) / size
+      // A pixel spare: the letter spacing does not shrink with the size, and widths are rounded.
+      const next = titleFit(base, natural, el.clientWidth - 2, /\s/.test(title.trim()))
+      setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next))
+    }
+    measure()
+    // A turn of the device, a late font or a new counter changes the room or the text.
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    observer.observe(inner)
+    return () => observer.disconnect()
+  }, [title, base])
+  return (
+    <h1
+      ref={box}
+      data-title-size={fit.size}
+      style={{
+        ...ToviText.screenTitle,
+        fontSize: fit.size,
+        lineHeight: fit.wrap ? 1.15 : ToviText.screenTitle.lineHeight,
+        color: css(color),
+        margin: 0,
+        position: 'relative',
+        flex: 1,
+        minWidth: 0,
+        overflow: 'hidden',
+        ...(fit.wrap
+          ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2 }
+          : { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }),
+      }}
+    >
+      {/* Measured on one line whatever the title's setting; drawn by CSS, so not in the page's text. */}
+      <span
+        ref={text}
+        className="tovi-measure"
+        data-text={title}
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          height: 0,
+          overflow: 'hidden',
+          visibility: 'hidden',
+          whiteSpace: 'nowrap',
+          pointerEvents: 'none',
+        }}
+      />
+      {title}
+    </h1>
   )
 }
 

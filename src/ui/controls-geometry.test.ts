@@ -9,6 +9,7 @@ import {
   lettersDuration,
   pressFace,
   speakerRings,
+  titleFit,
 } from './controls-geometry.ts'
 
 describe('press face', () => {
@@ -109,5 +110,18 @@ describe('picture filters', () => {
     const shadow = colorMatrix('shadow').split(' ').map(Number)
     expect([shadow[4]! * 255, shadow[9]! * 255, shadow[14]! * 255].map(Math.round)).toEqual([44, 52, 66])
     expect(shadow.slice(15)).toEqual([0, 0, 0, 1, 0])
+  })
+})
+
+describe('top bar title fit', () => {
+  it.each([
+    ['fits as it is', 150, 160, true, { size: 32, wrap: false }],
+    ['shrinks on one line', 200, 160, true, { size: 25.5, wrap: false }],
+    ['takes two lines once one would be too small', 400, 160, true, { size: 22, wrap: true }],
+    ['one long word shrinks further', 300, 160, false, { size: 17, wrap: false }],
+    ['but not below 16', 600, 160, false, { size: 16, wrap: false }],
+    ['no room measured yet', 200, 0, true, { size: 32, wrap: false }],
+  ])('%s', (_, natural, available, breakable, want) => {
+    expect(titleFit(32, natural, available, breakable)).toEqual(want)
   })
 })

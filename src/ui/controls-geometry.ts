@@ -155,3 +155,27 @@ export function colorMatrix(kind: 'grey' | 'shadow'): string {
         ]
   return rows.map((r) => r.map((v) => +v.toFixed(6)).join(' ')).join(' ')
 }
+
+/** How a top bar's title is set: its font size, and whether it may take a second line. */
+export interface TitleFit {
+  readonly size: number
+  readonly wrap: boolean
+}
+
+/** Smallest size a title shrinks to on one line before it takes a second one. */
+export const TITLE_ONE_LINE_MIN = 22
+/** Smallest size of a title at all (a single long word that fits no other way). */
+export const TITLE_MIN = 16
+
+/**
+ * A title of `natural` width at size `base` in `available` width: its own size when it fits; else
+ * shrunk to fit on one line, down to 22; else, when it has words to break between, two lines at 22;
+ * else one word shrunk as far as it must, down to 16.
+ */
+export function titleFit(base: number, natural: number, available: number, breakable: boolean): TitleFit {
+  if (natural <= available || natural <= 0 || available <= 0) return { size: base, wrap: false }
+  const fitting = Math.floor(((base * available) / natural) * 2) / 2
+  if (fitting >= TITLE_ONE_LINE_MIN) return { size: fitting, wrap: false }
+  if (breakable) return { size: TITLE_ONE_LINE_MIN, wrap: true }
+  return { size: Math.max(TITLE_MIN, fitting), wrap: false }
+}

@@ -135,3 +135,57 @@ export function RoundButton({ icon, onTap, label, size, iconColor, edge, face }:
     />
   )
 }
+
+export interface FlatButtonProps {
+  readonly child: ReactNode
+  readonly onTap?: (() => void) | undefined
+  readonly label: string
+  readonly face: number
+  /** The face while a finger is on it. */
+  readonly pressedFace: number
+  readonly width: number | string
+  readonly height: number
+  /** Corner radius; a circle when left out. */
+  readonly radius?: number
+}
+
+/** A flat tile or disc with no edge below it: only its colour and a slight shrink answer a touch. */
+export function FlatButton({
+  child,
+  onTap,
+  label,
+  face,
+  pressedFace,
+  width,
+  height,
+  radius,
+}: FlatButtonProps) {
+  const calm = useIsCalm()
+  const { pressed, handlers } = useTap(onTap)
+  const transition = calm
+    ? 'none'
+    : `transform ${PRESS_MS}ms ease-out, background-color ${PRESS_MS}ms ease-out`
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-pressed={pressed || undefined}
+      {...handlers}
+      style={{
+        ...bareButton,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width,
+        height,
+        borderRadius: radius ?? '50%',
+        background: css(pressed ? pressedFace : face),
+        transform: pressed ? 'scale(0.97)' : undefined,
+        transition,
+      }}
+    >
+      {child}
+    </button>
+  )
+}

@@ -85,12 +85,18 @@ describe('WordPicture', () => {
     expect(initial()).toBe('А')
   })
 
-  it('greys the picture when asked', () => {
+  it('greys the picture when asked, and not its disc', () => {
     const scope = controlScope({ paths: ['assets/pic/a.webp'] })
     const view = render(
-      scope.wrap(<WordPicture word={word('w', { pic: 'a' })} size={80} background={0} greyscale />),
+      scope.wrap(<WordPicture word={word('w', { pic: 'a' })} size={80} background={0xff336699} greyscale />),
     )
-    expect((view.container.firstElementChild as HTMLElement).style.filter).toBe('grayscale(1)')
+    const disc = view.container.firstElementChild as HTMLElement
+    expect(disc.style.filter).toBe('')
+    const grey = disc.querySelector<HTMLElement>('[data-greyscale]')
+    expect(grey?.style.filter).toBe('grayscale(1)')
+    // The disc's colour is not under the filter: nothing between the disc and the grey layer paints.
+    expect(grey?.parentElement).toBe(disc)
+    expect(grey?.style.background).toBe('')
   })
 })
 

@@ -120,11 +120,17 @@ export function WordPicture({
         borderRadius: '50%',
         overflow: 'hidden',
         background: css(background),
-        // Greyscale by luminance 0.2126 R + 0.7152 G + 0.0722 B, alpha kept: what grayscale(1) does.
-        filter: greyscale ? 'grayscale(1)' : undefined,
       }}
     >
-      {body}
+      {greyscale ? (
+        // Only the picture goes grey, the disc keeps its colour. By luminance 0.2126 R + 0.7152 G +
+        // 0.0722 B, alpha kept: what grayscale(1) does.
+        <span data-greyscale="" style={{ display: 'flex', filter: 'grayscale(1)' }}>
+          {body}
+        </span>
+      ) : (
+        body
+      )}
     </span>
   )
 }

@@ -17,6 +17,22 @@ export const MANIFEST_REQUEST = '/content/manifest'
 export const FILE_REQUEST = '/files/'
 export const VERSION_REQUEST = '/version'
 
+/**
+ * The one rule for a store page address, wherever it comes from (a version answer, a versions file,
+ * the saved preference): an absolute http or https address. No other scheme ("market:", "intent:",
+ * "javascript:") is ever opened, published or kept, since an address from outside must never start
+ * another app; on Android the store's https page opens in the store app.
+ */
+export function isStorePageAddress(raw: string): boolean {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    return false
+  }
+  return url.protocol === 'https:' || url.protocol === 'http:'
+}
+
 export interface ManifestQuery {
   readonly platform: string
   readonly build: number

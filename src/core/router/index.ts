@@ -31,6 +31,7 @@ export const routerProvider = provider('routerProvider', (ref) => {
     mustUpdate: () => container.read(mustUpdateProvider),
     gatePassed: () => access.isOpen,
     initialLocation: back.initialLocation(),
+    leave: () => back.leave(),
   })
   ref.onDispose(bindSystemBack(router, back).dispose)
   ref.onDispose(closeParentArea(router, access))

@@ -53,6 +53,28 @@ describe('redirect', () => {
   })
 })
 
+describe('the first page', () => {
+  it.each([
+    ['/result', ['/']],
+    ['/result?stars=1', ['/']],
+    ['/tap', ['/tap']],
+    ['/sozluk/animals/2', ['/sozluk/animals/2']],
+  ])('opened at %s (a reload) is %o', (at, stack) => {
+    expect(paths(router({ at }).r)).toEqual(stack)
+  })
+
+  it('opened at "/result" while blocked is the update screen', () => {
+    expect(paths(router({ at: '/result', blocked: true }).r)).toEqual(['/update'])
+  })
+
+  it('still shows a result pushed without a value, with the default', () => {
+    const { r } = router()
+    r.push('/result')
+    expect(paths(r)).toEqual(['/', '/result'])
+    expect(resultArgs(r.top.extra)).toEqual({ gameId: 'tap', stars: 3, newSticker: false })
+  })
+})
+
 describe('route matching', () => {
   it.each([
     ['/', 'HomeScreen', {}],
@@ -298,6 +320,22 @@ describe('routerFor', () => {
     back.location = '/elsewhere'
     back.back()
     expect(back.location).toBe('/sozluk/animals/x')
+  })
+
+  it('leaves the app on a system back from a first page whose back is allowed, and only there', () => {
+    const blocked = app({ store_min: '58' }, '/')
+    expect(paths(blocked.r)).toEqual(['/update'])
+    blocked.back.back()
+    expect([paths(blocked.r), blocked.back.left]).toEqual([['/update'], 1])
+    blocked.r.push('/parent')
+    blocked.back.back()
+    expect([paths(blocked.r), blocked.back.left]).toEqual([['/update'], 1])
+
+    const home = app({}, '/')
+    home.back.back()
+    home.r.push('/tap')
+    home.back.back()
+    expect([paths(home.r), home.back.left]).toEqual([['/', '/tap'], 0])
   })
 
   it('moves the child when a version answer arrives while the app runs', () => {

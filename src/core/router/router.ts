@@ -1,5 +1,5 @@
 // The page stack. Every navigation settles on a location only after the redirect rule has seen it.
-import { matchLocation, pathOf, type Route } from './routes.ts'
+import { matchLocation, openingLocation, pathOf, type Route } from './routes.ts'
 
 export interface Page {
   /** Unique for the run: a page replaced by one of the same path is still a new page. */
@@ -34,11 +34,14 @@ export interface RouterOptions {
   /** Whether the parent gate was passed in this run; read once per navigation. None: never. */
   readonly gatePassed?: () => boolean
   readonly initialLocation?: string
+  /** The platform's back on the first page, where back is allowed: leaves the app. None: nothing. */
+  readonly leave?: () => void
 }
 
 export class Router {
   readonly #mustUpdate: () => boolean
   readonly #gatePassed: () => boolean
+  readonly #leave: () => void
   readonly #listeners = new Set<() => void>()
   readonly #refusals = new Map<number, number>()
   readonly #interceptors = new Map<number, ReadonlyArray<() => void>>()
@@ -50,7 +53,8 @@ export class Router {
   constructor(options: RouterOptions) {
     this.#mustUpdate = options.mustUpdate
     this.#gatePassed = options.gatePassed ?? (() => false)
-    this.#stack = [this.#page(options.initialLocation ?? '/', undefined)]
+    this.#leave = options.leave ?? (() => {})
+    this.#stack = [this.#page(openingLocation(options.initialLocation ?? '/'), undefined)]
   }
 
   get pages(): readonly Page[] {
@@ -179,7 +183,8 @@ export class Router {
       return
     }
     if (top.route.systemBack === 'suppressed' || this.#refusals.has(top.key)) return
-    this.pop()
+    if (this.canPop) this.pop()
+    else this.#leave()
   }
 
   #page(location: string, extra: unknown): Page {

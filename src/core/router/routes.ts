@@ -131,6 +131,15 @@ export function pathOf(location: string): string {
   return cut < 0 ? location : location.slice(0, cut)
 }
 
+// Pages whose state lives only in the navigation that opened them: their address alone cannot show
+// them again (a result without its game, stars and sticker).
+const NOT_FROM_ADDRESS: ReadonlySet<string> = new Set(['/result'])
+
+/** Where the app opens when it starts at `location` (a reload): home instead of a page it cannot rebuild. */
+export function openingLocation(location: string): string {
+  return NOT_FROM_ADDRESS.has(pathOf(location)) ? '/' : location
+}
+
 /** The first route of the table that matches the location's path; null when none does. */
 export function matchLocation(location: string): RouteMatch | null {
   const path = pathOf(location)

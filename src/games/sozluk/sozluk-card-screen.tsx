@@ -149,7 +149,8 @@ export function SozlukCardScreen({ page }: ScreenProps) {
                   width={space.width}
                   height={space.height}
                   count={words.length}
-                  initial={start}
+                  // A turn of the device builds the pager anew: it opens on the card the counter names.
+                  initial={current}
                   onPage={onPage}
                   renderPage={(k, isCurrent) => {
                     const w = words[k] as Word
@@ -194,6 +195,7 @@ export function SozlukCardScreen({ page }: ScreenProps) {
             <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
               <div style={{ flex: 1, minHeight: 0 }}>{pagerView}</div>
               <div
+                data-testid="card-controls"
                 style={{
                   flex: 'none',
                   width: '100%',

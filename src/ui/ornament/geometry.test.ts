@@ -88,4 +88,14 @@ describe('ornament geometry', () => {
     expect(l.small.center.x - 20).toBe(134)
     expect(300 - (l.small.center.y + 20)).toBe(120)
   })
+
+  it.each([86, 100, 141])('draws a smaller sun, uncut below, in a band %i high', (height) => {
+    const p = sunDiscs(400, height, false)
+    const bottoms = [p.gold, p.small].map((d) => d.center.y + d.diameter / 2)
+    for (const b of bottoms) expect(b).toBeLessThanOrEqual(height - 12 + 1e-9)
+    // The same figure, only smaller: still out past the top and the right.
+    expect(p.gold.center.y - p.gold.diameter / 2).toBeLessThan(0)
+    expect(p.gold.center.x + p.gold.diameter / 2).toBeGreaterThan(400)
+    expect(p.gold.diameter).toBeCloseTo(192 * Math.min(1, (height - 12) / 130), 9)
+  })
 })

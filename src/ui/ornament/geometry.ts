@@ -125,15 +125,25 @@ const GOLD_OUTSIDE = 60
 /** How far the gold disc reaches in from the right edge of a portrait box: text stays clear of it. */
 export const SUN_REACH = G - GOLD_OUTSIDE
 
-/** The sun's two discs, partly outside the box. */
+// Where the portrait sun's lowest disc ends below the box's top, and the room kept under it.
+const SUN_DEPTH = 130
+const SUN_CLEAR = 12
+
+/**
+ * The sun's two discs, partly outside the box. In a portrait box too short for them (a page's header
+ * band) the sun is drawn smaller, so that no disc is cut by the box's lower edge.
+ */
 export function sunDiscs(width: number, height: number, landscape: boolean): SunDiscs {
-  const S = 40
   if (!landscape) {
+    const k = Math.max(0, Math.min(1, (height - SUN_CLEAR) / SUN_DEPTH))
+    const g = G * k
+    const S = 40 * k
     return {
-      gold: { center: { x: width + GOLD_OUTSIDE - G / 2, y: -78 + G / 2 }, diameter: G },
-      small: { center: { x: width - 118 - S / 2, y: 90 + S / 2 }, diameter: S },
+      gold: { center: { x: width + GOLD_OUTSIDE * k - g / 2, y: -78 * k + g / 2 }, diameter: g },
+      small: { center: { x: width - 118 * k - S / 2, y: 90 * k + S / 2 }, diameter: S },
     }
   }
+  const S = 40
   return {
     gold: { center: { x: -50 + G / 2, y: height + 90 - G / 2 }, diameter: G },
     small: { center: { x: 134 + S / 2, y: height - 120 - S / 2 }, diameter: S },

@@ -27,7 +27,9 @@ describe('brand backdrop', () => {
     const { container } = layers({ sun: true, kilim: true })
     const circles = [...container.querySelectorAll('circle')]
     expect(circles.map((c) => c.getAttribute('fill'))).toEqual(['#e2b852', '#e07a5f'])
-    expect(circles.map((c) => c.getAttribute('r'))).toEqual(['96', '20'])
+    // In a box 100 high the sun is drawn smaller, uncut below.
+    const k = (100 - 12) / 130
+    expect(circles.map((c) => Number(c.getAttribute('r')))).toEqual([96 * k, 20 * k])
     const band = container.querySelector('svg > g:last-child')
     expect(band?.getAttribute('transform')).toBe('translate(0 66)')
   })
