@@ -30,7 +30,8 @@ describe('the sample update', () => {
     const first = await publishSampleUpdate(out)
     expect(first.package.contentVersion).toBe(1)
     expect((await publishSampleUpdate(out)).unchanged).toBe(true)
-  })
+    // Two packs of the whole sample content, digests and all: slow beside the rest of a loaded suite.
+  }, 60_000)
 })
 
 describe('mergeCatalog', () => {
