@@ -199,10 +199,17 @@ export function contentArrived(page: Page): Promise<unknown> {
 /** The page on top of the router's stack. */
 export const TOP = '[data-top] [data-testid="page"]'
 
-/** Once the top page has played its entrance (and its pause of input) and takes taps where it stays. */
+/**
+ * Once the top page has played its entrance (and its pause of input) and takes taps where it stays;
+ * endless animations (a pointing hand, a shine) are ornaments that never end.
+ */
 export function settled(page: Page): Promise<unknown> {
   return page.waitForFunction(
-    () => document.querySelector('[data-top]')?.getAnimations({ subtree: true }).length === 0,
+    () =>
+      document
+        .querySelector('[data-top]')
+        ?.getAnimations({ subtree: true })
+        .every((a) => a.effect?.getTiming().iterations === Infinity) === true,
   )
 }
 

@@ -250,7 +250,7 @@ describe('offline web app', () => {
     expect(await runningPatch(other)).toBe(2)
 
     // The first tab still runs its build, now under the new worker: a screen it has not opened yet
-    // loads the old build's code.
+    // draws from the old build's code.
     const refused: string[] = []
     app.page.on('requestfailed', (r) => r.url().startsWith(site.url) && refused.push(r.url()))
     expect(await runningPatch(app.page)).toBe(1)
@@ -259,13 +259,12 @@ describe('offline web app', () => {
     await app.page.locator(`${TOP} [data-word]`).first().waitFor()
     expect(await app.page.getByTestId('splash').count()).toBe(0)
     expect(refused).toEqual([])
-    // A screen whose code is found nowhere (the kept files gone too) does not open, and shows no error.
+    // Every screen's code was fetched while home was shown: with the kept files gone too, the pairs
+    // game still opens. (A screen whose code cannot load at all goes back: the screen table's tests.)
     await app.page.evaluate(() => caches.delete('tovi-previous-build'))
     await app.page.evaluate(() => (window as unknown as RouterHook).__tovi.router.push('/cift'))
-    await expect.poll(() => app.log.some((l) => l.startsWith('app: экран не загрузился'))).toBe(true)
-    const stack = () =>
-      app.page.evaluate(() => (window as unknown as RouterHook).__tovi.router.pages.map((p) => p.location))
-    await expect.poll(stack).toEqual(['/', '/tap'])
+    await app.page.locator(`${TOP}[data-path="/cift"] [data-testid="cift-card"]`).first().waitFor()
+    expect(app.log.some((l) => l.startsWith('app: экран не загрузился'))).toBe(false)
     expect(await app.page.getByTestId('splash').count()).toBe(0)
     // The build now installed is the next start's.
     expect(await check(app.page)).toBe('restartRequired')

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUnderTest } from './app-under-test.ts'
-import { LAYOUTS, TOP, Touch, type AppPage } from './harness.ts'
+import { LAYOUTS, TOP, Touch, settled, type AppPage } from './harness.ts'
 
 const open = appUnderTest()
 const SHOTS = resolve(import.meta.dirname, '../test-results/stickers')
@@ -51,6 +51,8 @@ const musicPlays = (r: Reading | null) => r?.clip === TUNE && r.loop && r.level 
 const musicSilent = (r: Reading | null) => r === null || (r.clip === null && r.level === -Infinity)
 
 async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> {
+  // A page takes taps once its pause of arrival is over.
+  await settled(page)
   const box = await page.locator(selector).first().boundingBox()
   if (box === null) throw new Error(`nothing to tap: ${selector}`)
   await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })

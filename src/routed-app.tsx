@@ -136,7 +136,8 @@ class ArrivalPause {
     const el = this.shield.current
     if (el === null || typeof el.animate !== 'function') return
     if (this.#screenDrawn) this.#countdown()
-    else this.#waiting = el.animate(ABSORB, { duration: 1000, iterations: Infinity })
+    // Finite, so that it counts as something still to come (endless ones are ornaments).
+    else this.#waiting = el.animate(ABSORB, { duration: 1e9 })
   }
 
   /** A touch within the pause was meant for the page before: the pause starts over. */
