@@ -2,6 +2,7 @@
 // ways on (home, or the same game again).
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
+import { lineWhile } from '../core/audio/line-while.ts'
 import { progressProvider } from '../core/progress.ts'
 import { resultArgs } from '../core/router/routes.ts'
 import { stringsProvider } from '../core/strings.ts'
@@ -14,6 +15,7 @@ import { useAfterFirstFrame } from '../ui/hooks/use-after-first-frame.ts'
 import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
 import { useMotions } from '../ui/hooks/use-motions.ts'
 import { useNavigateOnce } from '../ui/hooks/use-navigate-once.ts'
+import { useOnTop } from '../ui/hooks/use-on-top.ts'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Icon } from '../ui/icon.tsx'
 import { Glyph, iconFor } from '../ui/icons.ts'
@@ -43,6 +45,7 @@ export function ResultScreen({ page }: ScreenProps) {
   const audio = useWatch(audioProvider)
   const strings = useWatch(stringsProvider)
   const scheduler = useScheduler()
+  const onTop = useOnTop()
   const motions = useMotions()
   const calm = useIsCalm()
   const navigate = useNavigateOnce()
@@ -65,7 +68,7 @@ export function ResultScreen({ page }: ScreenProps) {
     else motions.start({ duration: RESULT_MS, onFrame: (_, p) => apply(p) })
     void audio.sfx('complete')
     scheduler.after(250, () => Mascot.react('happy'))
-    scheduler.after(1250, () => void audio.line('l_aferin'))
+    lineWhile(audio, scheduler, 'l_aferin', 1250, onTop)
   })
   // Reduced motion switched on mid-way: everything at its end.
   useEffect(() => {
