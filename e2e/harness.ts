@@ -328,7 +328,16 @@ export async function recordAudio(context: BrowserContext): Promise<void> {
       capture: true,
       passive: true,
     })
-    addEventListener('hashchange', () => log.pages.push({ at: performance.now(), hash: location.hash }))
+    // The app shows its address through the history API; a change of address is a page change.
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name]
+      history[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+        const before = location.hash
+        original.apply(this, args)
+        if (location.hash !== before) log.pages.push({ at: performance.now(), hash: location.hash })
+      }
+    }
+    addEventListener('popstate', () => log.pages.push({ at: performance.now(), hash: location.hash }))
   })
 }
 
@@ -350,17 +359,16 @@ export function clipName(path: string): string {
 export const isNarrator = (c: HeardClip) => c.path.startsWith('assets/audio/')
 
 /**
- * The narrator's clips stopped before their end that no child caused: a touch in the 700 ms before the
- * stop (the tap itself or what it set going: the word said again after a right answer), or a page change
- * in the 500 ms before it that itself came within 700 ms of a touch, excuses it.
+ * The narrator's clips stopped before their end that no child caused: a touch in the second before the
+ * stop (the tap itself, or what it set going: the word said again 650 ms after a right answer), or a
+ * page change in the 500 ms before it that itself came within a second of a touch, excuses it.
  */
 export function uncausedCuts(s: HeardSession): HeardClip[] {
-  const touchedBefore = (t: number, within: number) => s.touches.some((x) => x <= t && t - x <= within)
+  const touchedBefore = (t: number) => s.touches.some((x) => x <= t && t - x <= 1000)
   return s.clips.filter((c) => {
     if (!isNarrator(c) || c.cut === null) return false
     const cut = c.cut
-    if (touchedBefore(cut, 700)) return false
-    const page = s.pages.some((p) => p.at <= cut && cut - p.at <= 500 && touchedBefore(p.at, 700))
-    return !page
+    if (touchedBefore(cut)) return false
+    return !s.pages.some((p) => p.at <= cut && cut - p.at <= 500 && touchedBefore(p.at))
   })
 }

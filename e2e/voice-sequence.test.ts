@@ -283,6 +283,8 @@ describe('a whole session', () => {
     await page.locator(`${TOP}[data-path="/sozluk/animals"]`).waitFor()
 
     const session = await heard(page)
+    // The page changes were seen, so a cut they explain is told apart from one they do not.
+    expect(session.pages.map((p) => p.hash)).toContain('#/result')
     const cuts = uncausedCuts(session).map((c) => ({
       clip: clipName(c.path),
       heardMs: Math.round((c.cut ?? 0) - c.start),

@@ -143,6 +143,21 @@ describe('timelines', () => {
     expect(rig.audio.calls.filter((c) => c.op === 'cut')).toEqual([])
   })
 
+  it('a clip stuck on its way holds the voice for 4000 ms at most, and again once it does start', async () => {
+    rig.audio.hold(voice('l_hello'))
+    void rig.tovi.line('l_hello')
+    await run(3999)
+    expect(rig.tovi.quietSince).toBeNull()
+    await run(1)
+    expect(rig.tovi.quietSince).toBe(4000)
+    rig.audio.release(voice('l_hello'))
+    await run(1)
+    expect(rig.tovi.quietSince).toBeNull()
+    rig.audio.end('voice')
+    await run(1)
+    expect(rig.tovi.quietSince).toBe(4001)
+  })
+
   it('the voice is quiet once nothing sounds and no delayed line waits for its turn', async () => {
     rig.audio.lengths = new Map([
       [voice('l_hello'), 1000],

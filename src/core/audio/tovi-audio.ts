@@ -350,6 +350,7 @@ export class ToviAudio implements QuietVoice {
           return
         }
         if (!voice) return
+        this.#voiceClip = { turn, path }
         // An end the platform never reports still ends the clip, a little after its length.
         const lost = Number.isFinite(playing.duration)
           ? this.#timers.after(playing.duration + END_SLACK_MS, () => this.#voiceSilent(turn))
@@ -378,8 +379,11 @@ export class ToviAudio implements QuietVoice {
     })
     await Promise.race([outcome, limit])
     endLimit()
-    if (timedOut && !overtaken())
+    if (timedOut && !overtaken()) {
       devLog(`audio: ${path} — playback did not start within ${START_LIMIT_MS} ms`)
+      // A clip stuck on its way holds up no sequence; should it start after all, it holds the voice then.
+      if (voice) this.#voiceSilent(turn)
+    }
   }
 }
 
