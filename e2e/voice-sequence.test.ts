@@ -202,10 +202,15 @@ describe('the answered card', () => {
       await touch.tap(at)
       await page.waitForTimeout(110)
     }
-    await heardOut(page, target)
+    await voiceQuiet(page, 400)
+    // Never started again over itself ("ma-ma-mashina"): each saying plays to its end, and only a tap
+    // after the end (should the word be short) says it once more.
     const said = await starts()
-    expect(said).toHaveLength(2)
-    expect(said.map((c) => c.cut)).toEqual([null, null])
+    expect(said.map((c) => c.cut)).toEqual(said.map(() => null))
+    const answered = said[1]!
+    const during = (await heard(page)).touches.filter((t) => t > answered.start && t < answered.ended!)
+    expect(during.length).toBeGreaterThan(0)
+    for (const again of said.slice(2)) expect(again.start).toBeGreaterThan(answered.ended!)
     await app.close()
   })
 })
