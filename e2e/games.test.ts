@@ -61,6 +61,7 @@ async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> 
 type Hooked = {
   __tovi: {
     game: {
+      prompted: boolean
       question?: { target: { id: string }; options: { id: string }[] }
       state: { value: { index: number; answered: boolean; wrongCount: number; teaching: boolean } }
     }
@@ -87,6 +88,10 @@ describe('Tap!', () => {
     await page.locator('[data-word]').first().waitFor()
     let first = true
     for (let q = 0; ; q++) {
+      // Cards take answers once the question has been asked.
+      await page.waitForFunction(() => (window as unknown as Hooked).__tovi.game.prompted, null, {
+        timeout: 15_000,
+      })
       const s = await tapState(page)
       expect(s.index).toBe(q)
       if (first) {

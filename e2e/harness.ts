@@ -155,6 +155,8 @@ export interface OpenOptions {
   readonly location?: string
   /** Lets the app install its service worker (the offline web app); off by default. */
   readonly serviceWorkers?: boolean
+  /** Records what the page plays, touches and page changes (`heard`). */
+  readonly recordAudio?: boolean
 }
 
 export interface AppPage {
@@ -182,6 +184,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
       }
     }, options.localStorage)
   }
+  if (options.recordAudio) await recordAudio(context)
   const page = await context.newPage()
   const log: string[] = []
   page.on('console', (m) => log.push(m.text()))
@@ -251,4 +254,135 @@ export class Touch {
     await this.send('touchStart', [point])
     await this.send('touchEnd', [])
   }
+}
+
+/** A clip the page started on its audio context, with times in ms on the page's `performance.now()`. */
+export interface HeardClip {
+  /** The asset path whose bytes were decoded ("assets/audio/vozel/l_hello.mp3"), or "?" when unknown. */
+  readonly path: string
+  readonly start: number
+  readonly duration: number
+  /** When it was stopped before its natural end; null when it was not. */
+  readonly cut: number | null
+  /** When it ended by itself; null while it plays or when it was cut. */
+  readonly ended: number | null
+}
+
+export interface HeardSession {
+  readonly clips: HeardClip[]
+  /** Times of every touch start. */
+  readonly touches: number[]
+  /** Times and new addresses of every page change. */
+  readonly pages: Array<{ at: number; hash: string }>
+}
+
+/**
+ * Records every clip the app's audio context starts and stops, every touch and every page change, for
+ * pages opened in `context` from now on. Clips are named by the file their bytes were fetched from.
+ */
+export async function recordAudio(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const log = { clips: [] as unknown[], touches: [] as number[], pages: [] as unknown[] }
+    Object.assign(globalThis, { __heard: log })
+    const named = new Map<string, string>()
+    const print = (buf: ArrayBuffer): string => {
+      const b = new Uint8Array(buf)
+      let h = 0
+      for (let i = 0; i < b.length; i += 61) h = (h * 31 + (b[i] as number)) | 0
+      return `${b.length}:${h}`
+    }
+    const arrayBuffer = Response.prototype.arrayBuffer
+    Response.prototype.arrayBuffer = async function (this: Response) {
+      const buf = await arrayBuffer.call(this)
+      named.set(print(buf), new URL(this.url).pathname.replace(/^\//, ''))
+      return buf
+    }
+    const buffers = new WeakMap<AudioBuffer, string>()
+    const decode = BaseAudioContext.prototype.decodeAudioData
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
+      const path = named.get(print(data)) ?? '?'
+      return decode.call(this, data).then((b) => {
+        buffers.set(b, path)
+        return b
+      })
+    } as typeof decode
+    type Clip = { path: string; start: number; duration: number; cut: number | null; ended: number | null }
+    const clips = new WeakMap<AudioBufferSourceNode, Clip>()
+    const start = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+      const b = this.buffer
+      const clip: Clip = {
+        path: (b && buffers.get(b)) ?? '?',
+        start: performance.now(),
+        duration: (b?.duration ?? 0) * 1000,
+        cut: null,
+        ended: null,
+      }
+      clips.set(this, clip)
+      log.clips.push(clip)
+      this.addEventListener('ended', () => {
+        if (clip.cut === null) clip.ended = performance.now()
+      })
+      return start.apply(this, args as [number?, number?, number?])
+    }
+    const stop = AudioBufferSourceNode.prototype.stop
+    AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number) {
+      const clip = clips.get(this)
+      // A stop within the last moments of a clip is its end, not a cut.
+      if (
+        clip &&
+        clip.ended === null &&
+        clip.cut === null &&
+        performance.now() < clip.start + clip.duration - 60
+      )
+        clip.cut = performance.now()
+      return stop.call(this, when)
+    }
+    addEventListener('touchstart', () => log.touches.push(performance.now()), {
+      capture: true,
+      passive: true,
+    })
+    // The app shows its address through the history API; a change of address is a page change.
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name]
+      history[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+        const before = location.hash
+        original.apply(this, args)
+        if (location.hash !== before) log.pages.push({ at: performance.now(), hash: location.hash })
+      }
+    }
+    addEventListener('popstate', () => log.pages.push({ at: performance.now(), hash: location.hash }))
+  })
+}
+
+/** What the page has heard so far (see `recordAudio`). */
+export function heard(page: Page): Promise<HeardSession> {
+  return page.evaluate(() => structuredClone((globalThis as unknown as { __heard: HeardSession }).__heard))
+}
+
+/** The name of a recording: "l_hello", a word id, "sound:" + a picture key, "sfx:" + an effect. */
+export function clipName(path: string): string {
+  const m = /^assets\/(audio\/\w+|sounds|sfx)\/(.+)\.\w+$/.exec(path)
+  if (m === null) return path
+  if (m[1] === 'sounds') return `sound:${m[2]}`
+  if (m[1] === 'sfx') return `sfx:${m[2]}`
+  return m[2] ?? path
+}
+
+/** Whether a clip is the narrator's (a line or a word), as opposed to an object sound or an effect. */
+export const isNarrator = (c: HeardClip) => c.path.startsWith('assets/audio/')
+
+/**
+ * The narrator's clips stopped before their end that no child caused: a touch in the second before the
+ * stop (the tap itself, or what it set going: the word said again 650 ms after a right answer), or a
+ * page change in the 500 ms before it that itself came within a second of a touch, excuses it.
+ */
+export function uncausedCuts(s: HeardSession): HeardClip[] {
+  const touchedBefore = (t: number) => s.touches.some((x) => x <= t && t - x <= 1000)
+  return s.clips.filter((c) => {
+    if (!isNarrator(c) || c.cut === null) return false
+    const cut = c.cut
+    if (touchedBefore(cut)) return false
+    return !s.pages.some((p) => p.at <= cut && cut - p.at <= 500 && touchedBefore(p.at))
+  })
 }

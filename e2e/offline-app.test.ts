@@ -73,7 +73,9 @@ async function installedApp() {
 }
 
 interface TapHook {
-  __tovi: { game: { question?: { target: { id: string } }; state: { value: { index: number } } } }
+  __tovi: {
+    game: { prompted: boolean; question?: { target: { id: string } }; state: { value: { index: number } } }
+  }
 }
 
 interface RouterHook {
@@ -170,6 +172,10 @@ describe('offline web app', () => {
     const touch = new Touch(app.page)
     await app.page.locator('[data-word]').first().waitFor()
     for (let q = 0; q < 12; q++) {
+      // Cards take answers once the question has been asked.
+      await app.page.waitForFunction(() => (window as unknown as TapHook).__tovi.game.prompted, null, {
+        timeout: 15_000,
+      })
       const target = await app.page.evaluate(
         () => (window as unknown as TapHook).__tovi.game.question?.target.id ?? '',
       )

@@ -6,10 +6,12 @@ import { learnerProvider, type Exposure } from '../core/learner.ts'
 import { progressProvider } from '../core/progress.ts'
 import type { ResultArgs } from '../core/router/routes.ts'
 import type { Scheduler } from '../core/scheduler.ts'
+import type { QuietVoice } from '../core/audio/after-quiet.ts'
 
 /** What the flow asks of the audio service. */
-export interface GameAudio {
+export interface GameAudio extends QuietVoice {
   lineLater(key: string, delay: number, then?: () => void): void
+  isSaying(w: Word): boolean
   line(key: string): Promise<void>
   word(w: Word): Promise<void>
   objectSound(w: Word): Promise<boolean>

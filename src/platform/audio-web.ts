@@ -158,7 +158,12 @@ export function webAudio(options: WebAudioOptions = {}): PlatformAudio {
           },
         }
         current = handle
-        const playing: Playing = { startedAt: at * 1000, ended, stop: handle.stop }
+        const playing: Playing = {
+          startedAt: at * 1000,
+          duration: buffer.duration * 1000,
+          ended,
+          stop: handle.stop,
+        }
         return playing
       },
     }

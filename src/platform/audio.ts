@@ -13,6 +13,8 @@ export interface ClipSource {
 export interface Playing {
   /** When it started, in milliseconds on the audio clock (`PlatformAudio.now`). */
   readonly startedAt: number
+  /** How long the clip lasts, in milliseconds. */
+  readonly duration: number
   /** True at the clip's natural end; false when it was stopped or cut off first. */
   readonly ended: Promise<boolean>
   /** Stops this clip only (nothing else the player plays later). */
@@ -58,8 +60,8 @@ export interface PlayedCall {
   /** On the fake's clock. */
   readonly at: number
   readonly player: string
-  readonly op: 'play' | 'stop' | 'start' | 'end' | 'volume'
-  /** The clip's key, for play, start and end. */
+  readonly op: 'play' | 'stop' | 'start' | 'end' | 'cut' | 'volume'
+  /** The clip's key, for play, start, end and cut (stopped before its end). */
   readonly clip?: string
   readonly volume?: number
   readonly loop?: boolean
@@ -71,15 +73,19 @@ interface FakeClip {
   volume: number
   readonly ended: (natural: boolean) => void
   done: boolean
+  cancelEnd: () => void
 }
 
 /**
  * Records every call with its time on `clock`. A clip starts as soon as its bytes have been read,
- * unless `hold` holds its key; it ends when a test calls `end`. Keys listed in `failing` fail to decode.
+ * unless `hold` holds its key; it ends when a test calls `end`, or by itself after its length when
+ * `lengths` gives one. Keys listed in `failing` fail to decode.
  */
 export class FakePlatformAudio implements PlatformAudio {
   readonly calls: PlayedCall[] = []
   readonly failing = new Set<string>()
+  /** Milliseconds a clip lasts, by key (or by a function of the key); without one it lasts until `end`. */
+  lengths: ReadonlyMap<string, number> | ((key: string) => number | undefined) = new Map()
   readonly #clock: Clock
   readonly #players = new Map<string, AudioPlayer>()
   readonly #held = new Map<string, Array<() => void>>()
@@ -143,10 +149,16 @@ export class FakePlatformAudio implements PlatformAudio {
     this.disposed = true
   }
 
+  #lengthOf(key: string): number | undefined {
+    const l = this.lengths
+    return typeof l === 'function' ? l(key) : l.get(key)
+  }
+
   #finish(c: FakeClip, natural: boolean): void {
     if (c.done) return
     c.done = true
-    if (natural) this.calls.push({ at: this.#clock.now(), player: c.player, op: 'end', clip: c.key })
+    c.cancelEnd()
+    this.calls.push({ at: this.#clock.now(), player: c.player, op: natural ? 'end' : 'cut', clip: c.key })
     c.ended(natural)
   }
 
@@ -181,12 +193,21 @@ export class FakePlatformAudio implements PlatformAudio {
         if (mine !== seq) return null
         let ended: (natural: boolean) => void = () => {}
         const done = new Promise<boolean>((r) => (ended = r))
-        const c: FakeClip = { player: id, key: clip.key, volume, ended, done: false }
+        const c: FakeClip = { player: id, key: clip.key, volume, ended, done: false, cancelEnd: () => {} }
         this.#current.set(id, c)
         const startedAt = this.#clock.now()
         this.calls.push({ at: startedAt, player: id, op: 'start', clip: clip.key, volume, ...loop })
+        const length = this.#lengthOf(clip.key)
+        if (length !== undefined) {
+          const timer = this.#clock.setTimeout(() => {
+            if (this.#current.get(id) === c) this.#current.delete(id)
+            this.#finish(c, true)
+          }, length)
+          c.cancelEnd = () => this.#clock.clearTimeout(timer)
+        }
         return {
           startedAt,
+          duration: length ?? Infinity,
           ended: done,
           stop: () => {
             if (this.#current.get(id) === c) this.#current.delete(id)

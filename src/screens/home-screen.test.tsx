@@ -54,6 +54,7 @@ const tile = (s: ReturnType<typeof home>, label: string) =>
 describe('HomeScreen', () => {
   it('greets once per run: enter, wave at 750 ms, point at 2500 ms; hello at 800 ms, lets-play 1800 ms later', async () => {
     const s = home({ mascot: true })
+    s.player.lengths = new Map([['asset:assets/audio/vozel/l_hello.mp3', 1000]])
     const mascot = await mascotReady(s)
     expect(mascot.fired).toEqual(['enter'])
     await s.run(700)
@@ -72,6 +73,20 @@ describe('HomeScreen', () => {
     await again.run(3000)
     expect(again.voice()).toEqual([])
     expect(second.fired).toEqual([])
+  })
+
+  it('says "lets play" only once the hello has been heard out, with a gap', async () => {
+    const s = home({ mascot: true })
+    s.player.lengths = new Map([['asset:assets/audio/vozel/l_hello.mp3', 3100]])
+    await mascotReady(s)
+    await s.run(3000)
+    expect(s.voice()).toEqual(['l_hello'])
+    // Hello from 800 to 3900 ms; the next line 300 ms after it.
+    await s.run(1150)
+    expect(s.voice()).toEqual(['l_hello'])
+    await s.run(100)
+    expect(s.voice()).toEqual(['l_hello', 'l_lets_play'])
+    expect(s.player.calls.filter((c) => c.op === 'cut')).toEqual([])
   })
 
   it('drops the rest of the greeting once the child has left home', async () => {

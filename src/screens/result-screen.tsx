@@ -2,6 +2,7 @@
 // ways on (home, or the same game again).
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
+import { lineWhile } from '../core/audio/line-while.ts'
 import type { Word } from '../core/content/models.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
@@ -17,6 +18,7 @@ import { useAfterFirstFrame } from '../ui/hooks/use-after-first-frame.ts'
 import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
 import { useMotions } from '../ui/hooks/use-motions.ts'
 import { useNavigateOnce } from '../ui/hooks/use-navigate-once.ts'
+import { useOnTop } from '../ui/hooks/use-on-top.ts'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { useTap } from '../ui/hooks/use-tap.ts'
 import { Icon } from '../ui/icon.tsx'
@@ -56,6 +58,7 @@ export function ResultScreen({ page }: ScreenProps) {
   const audio = useWatch(audioProvider)
   const strings = useWatch(stringsProvider)
   const scheduler = useScheduler()
+  const onTop = useOnTop()
   const motions = useMotions()
   const calm = useIsCalm()
   const navigate = useNavigateOnce()
@@ -79,7 +82,7 @@ export function ResultScreen({ page }: ScreenProps) {
     if (view.newSticker && !calm) scheduler.after(RESULT_MS, () => flyIntoBook(root, view.stickers))
     void audio.sfx('complete')
     scheduler.after(250, () => Mascot.react('happy'))
-    scheduler.after(1250, () => void audio.line('l_aferin'))
+    lineWhile(audio, scheduler, 'l_aferin', 1250, onTop)
   })
   // Reduced motion switched on mid-way: everything at its end.
   useEffect(() => {

@@ -1,10 +1,10 @@
-// A narrator line after a delay that runs only while its screen still wants it: on the screen's own
-// timers, skipped when anything took the voice meanwhile or the screen is no longer the one on top.
+// A narrator line after a delay that runs only while its screen still wants it: skipped when anything
+// took the voice meanwhile or the screen is closed or no longer the one on top, and never started over
+// what the voice is saying.
 import type { Scheduler } from '../scheduler.ts'
 
 export interface LineSpeaker {
-  readonly generation: number
-  line(key: string): Promise<void>
+  lineLater(key: string, delay: number, then?: () => void, wanted?: () => boolean): void
 }
 
 export function lineWhile(
@@ -15,10 +15,5 @@ export function lineWhile(
   wanted: () => boolean,
   then?: () => void,
 ): void {
-  const generation = audio.generation
-  scheduler.after(delay, () => {
-    if (audio.generation !== generation || !wanted()) return
-    void audio.line(key)
-    then?.()
-  })
+  audio.lineLater(key, delay, then, () => scheduler.isOpen && wanted())
 }

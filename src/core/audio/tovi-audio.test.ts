@@ -118,12 +118,70 @@ describe('timelines', () => {
   })
 
   it('a `then` that schedules another line times it from the start of the first', async () => {
+    rig.audio.lengths = new Map([[voice('l_hello'), 1000]])
     rig.tovi.lineLater('l_hello', 800, () => rig.tovi.lineLater('l_listen', 1800))
     await run(3000)
     expect(voiceStarts()).toEqual([
       [800, voice('l_hello')],
       [2600, voice('l_listen')],
     ])
+  })
+
+  it.each<[string, () => void]>([
+    ['a delayed line', () => rig.tovi.lineLater('l_hello', 0, () => rig.tovi.lineLater('l_listen', 1800))],
+    ['a line', () => (void rig.tovi.line('l_hello'), rig.tovi.lineLater('l_listen', 1800))],
+    ['a word', () => (void rig.tovi.word(CAT), rig.tovi.praise())],
+  ])('a delayed line never starts over %s still sounding: it waits for its end and a gap', async (_, say) => {
+    rig.audio.lengths = new Map([
+      [voice('l_hello'), 3100],
+      [voice('cat'), 3100],
+    ])
+    say()
+    await run(4000)
+    const [first, second] = voiceStarts().map(([t]) => t as number)
+    expect(second! - first!).toBe(3100 + 300)
+    expect(rig.audio.calls.filter((c) => c.op === 'cut')).toEqual([])
+  })
+
+  it('a clip stuck on its way holds the voice for 4000 ms at most, and again once it does start', async () => {
+    rig.audio.hold(voice('l_hello'))
+    void rig.tovi.line('l_hello')
+    await run(3999)
+    expect(rig.tovi.quietSince).toBeNull()
+    await run(1)
+    expect(rig.tovi.quietSince).toBe(4000)
+    rig.audio.release(voice('l_hello'))
+    await run(1)
+    expect(rig.tovi.quietSince).toBeNull()
+    rig.audio.end('voice')
+    await run(1)
+    expect(rig.tovi.quietSince).toBe(4001)
+  })
+
+  it('the voice is quiet once nothing sounds and no delayed line waits for its turn', async () => {
+    rig.audio.lengths = new Map([
+      [voice('l_hello'), 1000],
+      [voice('l_listen'), 1000],
+    ])
+    const quiet: Array<number | null> = []
+    const look = async (ms: number) => {
+      await run(ms)
+      quiet.push(rig.tovi.quietSince)
+    }
+    void rig.tovi.line('l_hello')
+    rig.tovi.lineLater('l_listen', 500)
+    await look(0) // sounding
+    await look(700) // l_listen waits for its turn
+    await look(600) // l_listen sounds, from 1300
+    await look(1000) // silent since 2300
+    rig.tovi.lineLater('l_hello', 1000)
+    await look(500) // a line still in its delay does not hold the voice
+    expect(quiet).toEqual([null, null, null, 2300, 2300])
+    void rig.tovi.line('l_hello')
+    await look(10)
+    rig.tovi.stop()
+    await look(0)
+    expect(quiet.slice(5)).toEqual([null, 2810])
   })
 
   it('stop while wordThenSound waits for the word to end: the word is cut and no sound follows', async () => {
@@ -185,6 +243,7 @@ describe('timelines', () => {
   })
 
   it('praise speaks after 1000 ms, encouragement after 500 ms and may repeat', async () => {
+    rig.audio.lengths = () => 100
     rig.random.next = 0
     rig.tovi.praise()
     await run(1000)
@@ -318,6 +377,36 @@ describe('speaking', () => {
     await run(3999)
     expect(rig.tovi.speaking.value).toBe(true)
     await run(1)
+    expect(rig.tovi.speaking.value).toBe(false)
+  })
+
+  it('falls at the end of a line that took the voice while the word was still loading', async () => {
+    rig.audio.lengths = new Map([[voice('l_hello'), 1500]])
+    rig.audio.hold(voice('cat'))
+    void rig.tovi.word(CAT)
+    await run(100)
+    void rig.tovi.line('l_hello')
+    await run(100)
+    rig.audio.release(voice('cat'))
+    // The line sounds from 100 to 1600 ms.
+    await run(1299)
+    expect(rig.tovi.speaking.value).toBe(true)
+    await run(101)
+    expect(rig.tovi.speaking.value).toBe(false)
+    expect(rig.audio.started).toEqual([voice('l_hello')])
+  })
+
+  it('falls 4000 ms after the last start when what took the voice has no end', async () => {
+    rig.audio.hold(voice('cat'))
+    void rig.tovi.word(CAT)
+    await run(100)
+    void rig.tovi.line('l_hello')
+    rig.audio.release(voice('cat'))
+    await run(3999)
+    expect(rig.tovi.speaking.value).toBe(true)
+    await run(10)
+    expect(rig.tovi.speaking.value).toBe(false)
+    await run(10_000)
     expect(rig.tovi.speaking.value).toBe(false)
   })
 

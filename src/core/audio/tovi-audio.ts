@@ -1,6 +1,7 @@
 // The one way the app makes sound: the narrator's lines, recorded words and object sounds on the voice
 // channel, short effects on their own channel. A playback generation, bumped by whatever takes the voice
-// over, lets delayed work see that it has been overtaken.
+// over, lets delayed work see that it has been overtaken; a delayed line also waits until the voice has
+// fallen silent, so it never cuts the line before it.
 import { provider } from '../container.ts'
 import type { Clock } from '../clock.ts'
 import { Observable, type ReadonlyObservable } from '../observable.ts'
@@ -14,6 +15,7 @@ import { MascotVoice, type AudioStart } from '../mascot-voice.ts'
 import type { AudioPlayer, ClipSource, PlatformAudio } from '../../platform/audio.ts'
 import { devLog } from '../../platform/log.ts'
 import { ENCOURAGE, PRAISE } from './praise-lines.ts'
+import { LINE_GAP_MS, whenQuiet, type QuietVoice } from './after-quiet.ts'
 
 export { ENCOURAGE, PRAISE }
 
@@ -26,6 +28,8 @@ const START_LIMIT_MS = 4000
 const AFTER_WORD_MS = 250
 const PRAISE_DELAY_MS = 1000
 const ENCOURAGE_DELAY_MS = 500
+/** A clip whose end is never reported counts as ended this long after its length. */
+const END_SLACK_MS = 1000
 
 type Channel = 'voice' | 'sfx'
 
@@ -56,7 +60,7 @@ export function clipOf(assets: ContentAssets, path: string): ClipSource {
   return { key: local === undefined ? `asset:${path}` : `file:${local}`, bytes: () => assets.bytes(path) }
 }
 
-export class ToviAudio {
+export class ToviAudio implements QuietVoice {
   readonly #deps: ToviAudioDeps
   readonly #lipSync: LipSync
   readonly #random: () => number
@@ -72,6 +76,12 @@ export class ToviAudio {
   readonly #voiceEnds = new Set<() => void>()
   #clearSpeaking: Cancel | null = null
   #disposed = false
+  // The voice channel's clip on its way or sounding; null while the channel is silent.
+  #voiceClip: { readonly turn: number; readonly path: string } | null = null
+  #silentAt = -Infinity
+  // Delayed lines whose time has come, waiting for the voice to fall silent.
+  #queued = 0
+  readonly #quietWaiters = new Set<() => void>()
 
   constructor(deps: ToviAudioDeps) {
     this.#deps = deps
@@ -102,6 +112,21 @@ export class ToviAudio {
     return this.#lastPraise
   }
 
+  /** When the voice fell silent with no delayed line waiting for its turn; null while it is busy. */
+  get quietSince(): number | null {
+    return this.#voiceClip === null && this.#queued === 0 ? this.#silentAt : null
+  }
+
+  changed(): Promise<void> {
+    return new Promise((r) => this.#quietWaiters.add(r))
+  }
+
+  /** Whether the voice channel is saying `w`'s recording (or loading it to say it). */
+  isSaying(w: Word): boolean {
+    const path = this.#deps.assets()?.wordVoice(w, this.#deps.settings().voice) ?? null
+    return path !== null && this.#voiceClip?.path === path
+  }
+
   /** An interface effect ("correct", "wrong", "complete"); the ".wav" before the ".mp3". */
   async sfx(name: string): Promise<void> {
     if (!this.#deps.settings().sounds) return
@@ -122,13 +147,31 @@ export class ToviAudio {
     await this.#play('voice', path, VOICE_VOLUME, assets)
   }
 
-  /** A narrator line after `delay`, then `then`; neither runs when the voice was taken meanwhile. */
-  lineLater(key: string, delay: number, then?: () => void): void {
+  /**
+   * A narrator line after `delay`, and not before what the voice says then has ended (plus a short
+   * gap), then `then`; neither runs when the voice was taken meanwhile or `wanted` says no.
+   */
+  lineLater(key: string, delay: number, then?: () => void, wanted: () => boolean = () => true): void {
     const generation = this.#generation
+    const current = () => this.#generation === generation && !this.#disposed && wanted()
     this.#timers.after(delay, () => {
-      if (this.#generation !== generation) return
-      void this.line(key)
-      then?.()
+      if (!current()) return
+      this.#queued++
+      const clipSilent = () => (this.#voiceClip === null ? this.#silentAt : null)
+      whenQuiet(
+        clipSilent,
+        () => this.changed(),
+        this.#timers,
+        LINE_GAP_MS,
+        () => {
+          this.#queued--
+          if (current()) {
+            void this.line(key)
+            then?.()
+          }
+          this.#notifyQuiet()
+        },
+      )
     })
   }
 
@@ -142,9 +185,9 @@ export class ToviAudio {
     const assets = this.#deps.assets()
     const path = assets?.objectSound(w) ?? null
     if (assets === undefined || path === null) return false
-    const generation = this.#takeOver()
+    this.#takeOver()
     await this.#play('voice', path, OBJECT_VOLUME, assets)
-    if (this.#generation === generation) this.#arrangeClear()
+    this.#clearIfNothingStarted()
     return true
   }
 
@@ -201,6 +244,7 @@ export class ToviAudio {
     this.#cancelClear()
     this.#speaking.value = false
     this.#voicePlaying.value = false
+    this.#voiceSilent(null)
   }
 
   dispose(): void {
@@ -223,9 +267,7 @@ export class ToviAudio {
     const path = assets.wordVoice(w, this.#deps.settings().voice)
     if (path === null) return null
     const generation = this.#takeOver()
-    const started = this.#play('voice', path, VOICE_VOLUME, assets).then(() => {
-      if (this.#generation === generation) this.#arrangeClear()
-    })
+    const started = this.#play('voice', path, VOICE_VOLUME, assets).then(() => this.#clearIfNothingStarted())
     return { generation, started }
   }
 
@@ -236,21 +278,40 @@ export class ToviAudio {
     return ++this.#generation
   }
 
-  /** `speaking` falls at the voice channel's next natural end, or after 4000 ms, whichever is first. */
-  #arrangeClear(): void {
+  /** The word or sound never started, and nothing else did since: `speaking` falls 4000 ms from now. */
+  #clearIfNothingStarted(): void {
+    if (this.#speaking.value && this.#clearSpeaking === null) this.#arrangeClear(null)
+  }
+
+  /**
+   * `speaking` falls when `ended` settles (the end of what holds the voice now, whatever it is), or
+   * 4000 ms from now, whichever is first.
+   */
+  #arrangeClear(ended: Promise<unknown> | null): void {
     this.#cancelClear()
-    const ended = this.#nextVoiceEnd()
     const clear = () => {
+      if (this.#clearSpeaking !== cancel) return
       this.#cancelClear()
       this.#speaking.value = false
     }
     const timer = this.#timers.after(SPEAKING_MS, clear)
-    ended.promise.then(() => this.#clearSpeaking === cancel && clear())
-    const cancel = () => {
-      timer()
-      ended.cancel()
-    }
+    ended?.then(clear)
+    const cancel = () => timer()
     this.#clearSpeaking = cancel
+  }
+
+  /** The voice clip of `turn` (any, when null) is over: the channel is silent from now. */
+  #voiceSilent(turn: number | null): void {
+    if (this.#voiceClip === null || (turn !== null && this.#voiceClip.turn !== turn)) return
+    this.#voiceClip = null
+    this.#silentAt = this.#deps.clock.now()
+    this.#notifyQuiet()
+  }
+
+  #notifyQuiet(): void {
+    const waiting = [...this.#quietWaiters]
+    this.#quietWaiters.clear()
+    for (const w of waiting) w()
   }
 
   #cancelClear(): void {
@@ -286,24 +347,38 @@ export class ToviAudio {
     const turn = ++this.#turn[channel]
     const overtaken = () => this.#disposed || this.#turn[channel] !== turn
     const player = this.#players[channel]
+    const voice = channel === 'voice'
+    if (voice) this.#voiceClip = { turn, path }
     const outcome = player.play(clipOf(assets, path), volume).then(
       (playing) => {
-        if (playing === null) return
-        if (overtaken()) return playing.stop()
-        if (channel !== 'voice') return
+        if (playing === null || overtaken()) {
+          playing?.stop()
+          if (voice) this.#voiceSilent(turn)
+          return
+        }
+        if (!voice) return
+        this.#voiceClip = { turn, path }
         this.#voicePlaying.value = true
+        // An end the platform never reports still ends the clip, a little after its length.
+        const lost = Number.isFinite(playing.duration)
+          ? this.#timers.after(playing.duration + END_SLACK_MS, () => this.#voiceSilent(turn))
+          : () => {}
         playing.ended.then((natural) => {
+          lost()
+          this.#voiceSilent(turn)
           if (this.#turn.voice === turn) this.#voicePlaying.value = false
           if (natural) for (const l of [...this.#voiceEnds]) l()
         })
+        if (this.#speaking.value) this.#arrangeClear(playing.ended)
         void this.#lipSync.speak(path, { at: playing.startedAt, now: () => this.#deps.audio.now() })
       },
       (e: unknown) => {
         devLog(`audio: ${path} — ${errorText(e)}`)
-        if (channel === 'voice' && !overtaken()) {
+        if (voice && !overtaken()) {
           this.#lipSync.silence()
           this.#voicePlaying.value = false
         }
+        if (voice) this.#voiceSilent(turn)
       },
     )
     let timedOut = false
@@ -316,8 +391,11 @@ export class ToviAudio {
     })
     await Promise.race([outcome, limit])
     endLimit()
-    if (timedOut && !overtaken())
+    if (timedOut && !overtaken()) {
       devLog(`audio: ${path} — playback did not start within ${START_LIMIT_MS} ms`)
+      // A clip stuck on its way holds up no sequence; should it start after all, it holds the voice then.
+      if (voice) this.#voiceSilent(turn)
+    }
   }
 }
 

@@ -147,6 +147,50 @@ describe('the pairs timeline', () => {
     expect(rig.progressNow().stars.size).toBe(0)
   })
 
+  it('the title, the intro, each word, its praise and "found them all" are heard out, then the result', async () => {
+    rig = gameRig(WORDS, {
+      lengths: {
+        l_game_cift: 3000,
+        l_chift_intro: 2500,
+        l_found_all: 2500,
+        ...Object.fromEntries(WORDS.map((w) => [`word:${w.id}`, 1200])),
+      },
+    })
+    const f = new CiftFlow(rig, new CiftBoard(WORDS.slice(0, 2), seeded(4)))
+    void rig.audio.line('l_game_cift')
+    f.start()
+    await rig.run(6000)
+    const [a1, a2] = at(f, 'a') as [number, number]
+    const [b1, b2] = at(f, 'b') as [number, number]
+    f.tap(a1)
+    await rig.run(1500)
+    f.tap(a2)
+    await rig.run(3500)
+    f.tap(b1)
+    await rig.run(1500)
+    f.tap(b2)
+    await rig.run(2800)
+    expect(rig.results).toEqual([])
+    await rig.run(1500)
+    expect(rig.results).toHaveLength(1)
+    const heard = rig
+      .voice()
+      .map(([t, k]) => [t, /^l_(aferin|ay_|mash|very|beau|right)/.test(k) ? 'praise' : k])
+    expect(heard).toEqual([
+      [0, 'l_game_cift'],
+      [3300, 'l_chift_intro'],
+      [6000, 'word:a'],
+      [7500, 'word:a'],
+      // Not before the word has ended.
+      [9000, 'praise'],
+      [11000, 'word:b'],
+      [12500, 'word:b'],
+      [14000, 'l_found_all'],
+    ])
+    // The result came 300 ms after "found them all" ended (16500 ms).
+    expect(rig.cuts()).toEqual([])
+  })
+
   it('fewer than two words make no game: nothing turns, nothing is said', async () => {
     const f = flow(WORDS.slice(0, 1))
     expect(f.playable).toBe(false)

@@ -3,6 +3,7 @@
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
 import type { Cancel } from '../../core/scheduler.ts'
 import { finishGame, helloShown, type GameDeps } from '../game-flow.ts'
+import { afterQuiet, LINE_GAP_MS } from '../../core/audio/after-quiet.ts'
 import { ciftStars, type CiftBoard, type FlipResult } from './cift-board.ts'
 
 export const CIFT_TIMES = {
@@ -83,7 +84,10 @@ export class CiftFlow {
       if (this.board.done) {
         this.#finished = true
         audio.lineLater('l_found_all', CIFT_TIMES.foundAll)
-        this.#setPending(CIFT_TIMES.finish, () => this.#finish())
+        // "Found them all" is heard out before the result screen takes over.
+        this.#setPending(CIFT_TIMES.finish, () => {
+          this.#pending = afterQuiet(audio, scheduler, LINE_GAP_MS, () => this.#finish())
+        })
       } else {
         audio.praise()
       }

@@ -1,8 +1,10 @@
 // The listen-and-choose games' flow: asks the questions one after the other, judges the taps, and at
-// the end awards the stars. Every timer is the screen's; closing the screen silences everything.
+// the end awards the stars. Every timer is the screen's; closing the screen silences everything. What
+// the voice says comes in sequence: each step waits until the one before it has been heard out.
 import type { Word } from '../../core/content/models.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
 import type { Cancel } from '../../core/scheduler.ts'
+import { afterQuiet, LINE_GAP_MS } from '../../core/audio/after-quiet.ts'
 import { finishGame, helloShown, type GameDeps } from '../game-flow.ts'
 import type { TapMode, TapQuestion } from './tap-round.ts'
 
@@ -60,6 +62,9 @@ export class TapFlow {
   #paused = false
   #finished = false
   #started = false
+  // The question whose prompt has been asked for, and the one whose prompt has started (-1: none).
+  #asked = -1
+  #prompted = -1
 
   constructor(deps: TapDeps) {
     this.#deps = deps
@@ -100,20 +105,32 @@ export class TapFlow {
     this.#ask()
   }
 
+  /** Whether the current question's prompt has started: only then do its cards take answers. */
+  get prompted(): boolean {
+    return this.#prompted === this.#state.value.index
+  }
+
   /** The question again: the speaker button, the silhouette. */
   prompt(): void {
     const q = this.question
     if (!this.#open || q === undefined) return
     const { audio, mode } = this.#deps
-    if (mode === 'shadow') void audio.line('l_who_is')
-    else if (mode === 'sound') void audio.objectSound(q.target)
-    else void audio.word(q.target)
+    const index = this.#state.value.index
+    this.#asked = index
+    const started =
+      mode === 'shadow'
+        ? audio.line('l_who_is')
+        : mode === 'sound'
+          ? audio.objectSound(q.target)
+          : audio.word(q.target)
+    void started.then(() => this.#promptStarted(index))
   }
 
   /**
    * A tap on an option. Judged from the flow's own state at the moment of the tap, so a second tap on
    * the same card, a tap on a card already picked wrongly, or anything after the right pick counts
-   * nothing. Returns whether it counted.
+   * nothing. Before the question's prompt has started a tap counts nothing either; it brings the
+   * prompt now. Returns whether it counted.
    */
   pick(wordId: string): boolean {
     const q = this.question
@@ -129,6 +146,10 @@ export class TapFlow {
       return false
     const picked = q.options.find((w) => w.id === wordId)
     if (picked === undefined) return false
+    if (!this.prompted) {
+      if (this.#asked !== s.index && !this.#paused) this.prompt()
+      return false
+    }
     const { audio, mascot, progress, scheduler } = this.#deps
     if (wordId !== q.target.id) {
       this.#teach(picked)
@@ -143,7 +164,8 @@ export class TapFlow {
     const index = s.index
     scheduler.after(TAP_TIMES.wordAgain, () => {
       if (!this.#current(index) || this.#paused) return
-      void audio.word(q.target)
+      // A word still sounding (the prompt, a repeat) is heard out, not started again.
+      if (!audio.isSaying(q.target)) void audio.word(q.target)
       audio.praise()
     })
     this.#precacheNext()
@@ -155,10 +177,11 @@ export class TapFlow {
     return true
   }
 
-  /** A tap on the answered (green) card says its word again. */
+  /** A tap on the answered (green) card says its word again, once the word has ended. */
   repeatAnswer(wordId: string): void {
     const q = this.question
     if (!this.#open || q === undefined || !this.#state.value.answered || wordId !== q.target.id) return
+    if (this.#deps.audio.isSaying(q.target)) return
     void this.#deps.audio.word(q.target)
   }
 
@@ -199,22 +222,42 @@ export class TapFlow {
   #ask(): void {
     const q = this.question
     if (!this.#open || q === undefined) return
-    const { audio, mode, scheduler } = this.#deps
+    const { audio, mode } = this.#deps
     const index = this.#state.value.index
-    if (index === 0) audio.lineLater(INTRO[mode], TAP_TIMES.intro)
-    if (mode !== 'shadow') {
+    if (mode === 'shadow') {
+      // The silhouette is the question; only the first one is asked aloud, by the intro.
+      if (index > 0) this.#promptStarted(index)
+      else this.#promptAfter(index, TAP_TIMES.intro)
+    } else {
+      if (index === 0) audio.lineLater(INTRO[mode], TAP_TIMES.intro)
       const delay =
         index > 0
           ? TAP_TIMES.laterPrompt
           : mode === 'sound'
             ? TAP_TIMES.firstPromptSound
             : TAP_TIMES.firstPromptWord
-      // A prompt for a question that has been left behind is dropped.
-      scheduler.after(delay, () => {
-        if (this.#current(index) && !this.#paused) this.prompt()
-      })
+      this.#promptAfter(index, delay)
     }
-    this.#armHint()
+  }
+
+  /**
+   * The prompt after `delay`, and not before the voice has said what came before it (the game's
+   * title, the intro, the praise); dropped for a question left behind or already asked.
+   */
+  #promptAfter(index: number, delay: number): void {
+    const { audio, scheduler } = this.#deps
+    scheduler.after(delay, () =>
+      afterQuiet(audio, scheduler, LINE_GAP_MS, () => {
+        if (this.#current(index) && !this.#paused && this.#asked !== index) this.prompt()
+      }),
+    )
+  }
+
+  /** The question has been asked: its cards take answers, and the hint counts down from now. */
+  #promptStarted(index: number): void {
+    if (!this.#current(index) || this.#prompted === index) return
+    this.#prompted = index
+    if (!this.#state.value.answered) this.#armHint()
   }
 
   /**
@@ -289,6 +332,9 @@ export class TapFlow {
     }
     if (this.#finished) return
     this.#finished = true
-    finishGame(this.#deps, this.gameId, tapStars(s.wrongCount))
+    // The last praise is heard out before the result screen takes over.
+    afterQuiet(this.#deps.audio, this.#deps.scheduler, LINE_GAP_MS, () =>
+      finishGame(this.#deps, this.gameId, tapStars(s.wrongCount)),
+    )
   }
 }

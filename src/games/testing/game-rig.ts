@@ -26,7 +26,11 @@ const LINES = [
   'l_chift_intro',
   'l_found_all',
   'l_yazi_intro',
+  ...['tap', 'sesler', 'buckim', 'cift', 'yazi'].map((g) => `l_game_${g}`),
 ]
+
+/** How long the rig's clips last unless a test says otherwise, by kind. */
+export const RIG_LENGTHS = { line: 1500, word: 600, sound: 800 } as const
 
 export interface GameRig extends GameDeps {
   readonly clock: FakeClock
@@ -38,6 +42,8 @@ export interface GameRig extends GameDeps {
   run(ms: number): Promise<void>
   /** [time, what] of every start on the voice channel, named "word:ID", "sound:ID" or the line key. */
   voice(): Array<[number, string]>
+  /** [time, what] of every voice clip stopped before its end. */
+  cuts(): Array<[number, string]>
   /** [time, name] of every effect asked for (a newer effect cuts an older one short). */
   effects(): Array<[number, string]>
   progressNow(): Progress
@@ -49,7 +55,12 @@ const flush = () => new Promise<void>((r) => setImmediate(r))
 /** Every word has a recording and an object sound unless listed as silent. */
 export function gameRig(
   words: readonly Word[],
-  options: { stars?: number; silent?: string[] } = {},
+  options: {
+    stars?: number
+    silent?: string[]
+    /** Clip lengths in ms by name ("word:ID", "sound:ID", a line key); others as in RIG_LENGTHS. */
+    lengths?: Record<string, number>
+  } = {},
 ): GameRig {
   const clock = new FakeClock()
   const player = new FakePlatformAudio(clock)
@@ -85,6 +96,13 @@ export function gameRig(
     byKey.set(`asset:assets/sounds/${w.pic}.mp3`, `sound:${w.id}`)
   }
   for (const k of LINES) byKey.set(`asset:assets/audio/vozel/${k}.mp3`, k)
+  const lengths = options.lengths ?? {}
+  player.lengths = (key) => {
+    const name = byKey.get(key)
+    if (name === undefined) return undefined
+    const kind = name.startsWith('word:') ? 'word' : name.startsWith('sound:') ? 'sound' : 'line'
+    return lengths[name] ?? RIG_LENGTHS[kind]
+  }
   const starts = (channel: string, op = 'start') =>
     player.calls
       .filter((c) => c.op === op && c.player === channel)
@@ -108,6 +126,7 @@ export function gameRig(
       }
     },
     voice: () => starts('voice'),
+    cuts: () => starts('voice', 'cut'),
     effects: () =>
       starts('sfx', 'play').map(([at, key]): [number, string] => [at, key.replace(/^.*\/(\w+)\.mp3$/, '$1')]),
     progressNow: () => container.read(progressProvider),
