@@ -1,7 +1,7 @@
 // Measures the narrators' recordings against what they promise, and fails when one misses:
 //   every diphone of every word and line known to its voice (MBROLA run over all of them),
 //   no silence longer than 150 ms inside a word, the two narrators' median pitch at least 60 Hz
-//   apart, every clip within 1.5 dB of the target loudness.
+//   apart, every clip within 1.5 dB of the target loudness and no peak above the ceiling.
 // Usage: npx tsx content/scripts/measure-voices.ts   (needs espeak-ng and mbrola, like record-voices.ts)
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -11,7 +11,14 @@ import { voices } from '../../src/core/content/assets.ts'
 import { decodeMp3 } from '../../server/content/lipsync.ts'
 import { contentDir } from './build-catalog.ts'
 import { integratedLoudness, longestInnerGapMs, median, peakDb, pitchTrack } from './loudness.ts'
-import { forSynth, narrators, phonemesFor, recordingKeys, targetLufs } from './record-voices.ts'
+import {
+  forSynth,
+  narrators,
+  peakCeilingDb,
+  phonemesFor,
+  recordingKeys,
+  targetLufs,
+} from './record-voices.ts'
 
 export const limits = { innerGapMs: 150, pitchApartHz: 60, loudnessDb: 1.5 }
 
@@ -53,7 +60,9 @@ async function main(): Promise<void> {
         const pcm = await decodeMp3(new Uint8Array(bytes))
         const lufs = integratedLoudness(pcm)
         levels.push(lufs)
-        peaks.push(peakDb(pcm))
+        const peak = peakDb(pcm)
+        peaks.push(peak)
+        if (peak > peakCeilingDb) failures.push(`${voice}/${key}: peak ${peak.toFixed(2)} dBFS`)
         if (Math.abs(lufs - targetLufs) > limits.loudnessDb) {
           failures.push(`${voice}/${key}: loudness ${lufs.toFixed(2)} LUFS`)
         }

@@ -37,10 +37,10 @@ interface Narrator {
 }
 
 export const narrators: Record<Voice, Narrator> = {
-  // a woman's voice, around 215 Hz, unhurried
-  vozel: { voice: 'mb-tr2', database: '/usr/share/mbrola/tr2/tr2', pitch: 58, speed: 125 },
+  // a woman's voice, around 215 Hz, slower than everyday speech, as one speaks to a small child
+  vozel: { voice: 'mb-tr2', database: '/usr/share/mbrola/tr2/tr2', pitch: 58, speed: 112 },
   // a man's voice, around 100 Hz, a little quicker
-  kirap: { voice: 'mb-tr1', database: '/usr/share/mbrola/tr1/tr1', pitch: 52, speed: 135 },
+  kirap: { voice: 'mb-tr1', database: '/usr/share/mbrola/tr1/tr1', pitch: 52, speed: 120 },
 }
 
 /**
@@ -134,13 +134,13 @@ export function renderPho(pho: string, n: Narrator, text: string, out: string): 
   }
 }
 
-/** Scales the samples by `gainDb`, limits their peaks to the ceiling, and encodes them. */
-function levelled(pcm: Pcm, gainDb: number, out: string, work: string): void {
+/** Scales the samples by `gainDb`, limits their peaks to `limitDb`, and encodes them. */
+function levelled(pcm: Pcm, gainDb: number, limitDb: number, out: string, work: string): void {
   const scale = 10 ** (gainDb / 20)
   const limited = limitPeaks(
     pcm.samples.map((v) => v * scale),
     pcm.rate,
-    peakCeilingDb - encoderOvershootDb,
+    limitDb,
   )
   const file = join(work, 'levelled.wav')
   writeFileSync(file, wav(limited, pcm.rate))
@@ -176,13 +176,17 @@ export async function speak(
   ])
   const pcm = decodeWav(new Uint8Array(readFileSync(trimmed)))
   let gain = targetLufs - integratedLoudness(pcm)
+  let limit = peakCeilingDb - encoderOvershootDb
   for (let round = 0; ; round++) {
-    levelled(pcm, gain, out, work)
+    levelled(pcm, gain, limit, out, work)
     const finished = await decodeMp3(new Uint8Array(readFileSync(out)))
     const lufs = integratedLoudness(finished)
+    const peak = peakDb(finished)
     const miss = targetLufs - lufs
-    if (Math.abs(miss) <= retuneDb || round === 6) return { lufs, peak: peakDb(finished) }
+    if ((Math.abs(miss) <= retuneDb && peak <= peakCeilingDb) || round === 8) return { lufs, peak }
     gain += miss
+    // the encoder lifted a peak more than allowed for: limit this clip harder
+    if (peak > peakCeilingDb) limit -= peak - peakCeilingDb + 0.1
   }
 }
 
