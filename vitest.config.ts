@@ -14,7 +14,12 @@ export default defineConfig({
   },
   resolve: { alias: [...PREACT_ALIASES] },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'content/scripts/**/*.test.ts',
+    ],
     environment: 'node',
     // Jotai's React bindings import 'react': run them through the aliases rather than from node_modules.
     server: { deps: { inline: [/\/jotai\//] } },

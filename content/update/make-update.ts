@@ -3,9 +3,18 @@
 // keeps here only what the update adds: the new files under update/assets/, and the new catalog
 // entries and lip-sync tracks as additions, which are merged into the embedded ones when the package
 // is made (so a later change of the embedded content is never undone by the update).
-// Usage: npx tsx content/update/make-update.ts   (needs espeak-ng, sox and lame, like the content scripts)
+// Usage: npx tsx content/update/make-update.ts   (needs the Debian packages of the content scripts)
 import { execFileSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 
 const ROOT = resolve(import.meta.dirname, '../..')
@@ -43,6 +52,8 @@ const readJson = (path: string): Json => JSON.parse(readFileSync(path, 'utf8')) 
 rmSync(join(ROOT, '.tmp', 'update-sample'), { recursive: true, force: true })
 for (const part of ['scripts', 'source', 'assets'])
   cpSync(join(CONTENT, part), join(WORK, part), { recursive: true })
+// The scripts import the app's and the content tools' modules by relative paths.
+for (const code of ['src', 'server']) symlinkSync(join(ROOT, code), join(WORK, '..', code))
 for (const table of ['categories.tsv', 'words.tsv', 'texts.tsv']) appendRows(table)
 
 const before = readJson(join(CONTENT, 'assets/content/catalog.json'))

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { RivBuilder, type Animation, type Key, type Ref } from './riv/builder.ts'
 import { addSvg } from './riv/svg.ts'
+import { budgets } from './check.ts'
 import { openShapes } from './lipsync.ts'
 
 export const moods = ['happy', 'sad', 'tap', 'wave', 'pointR', 'pointL', 'enter', 'oops'] as const
@@ -474,10 +475,23 @@ export function buildHedgehog(svgText: string, shapes = openShapes): Uint8Array 
 }
 
 /** The still picture: the same drawing, at its own size. */
+/**
+ * The still picture's height in pixels: twice the largest box the mascot is shown in (660 CSS px, on
+ * the home screen of a landscape tablet), for a common phone's or tablet's 2x screen.
+ */
+export const stillHeight = 1320
+
+/** The still picture as WebP: at the first quality that keeps it within the picture budget. */
 export async function renderStill(svgText: string): Promise<Uint8Array> {
-  const bytes = await sharp(Buffer.from(svgText), { density: 72 })
-    .webp({ quality: 86, alphaQuality: 90, effort: 6 })
-    .toBuffer()
+  // sharp draws an SVG at its own height at 72 dpi
+  const drawn = /<svg[^>]*\sheight="([\d.]+)"/.exec(svgText)?.[1]
+  if (drawn === undefined) throw new Error('the mascot drawing has no height')
+  const image = () => sharp(Buffer.from(svgText), { density: (72 * stillHeight) / Number(drawn) })
+  let bytes = Buffer.alloc(0)
+  for (const quality of [86, 82, 78, 74, 70]) {
+    bytes = await image().webp({ quality, alphaQuality: 90, effort: 6 }).toBuffer()
+    if (bytes.length < budgets.pictureBytes) break
+  }
   return new Uint8Array(bytes)
 }
 
