@@ -18,6 +18,7 @@ type Hooked = {
     content: { catalog: { words: Array<{ id: string; cat: string }> } }
     router: { location: string }
     game?: {
+      prompted: boolean
       question?: { target: { id: string }; options: { id: string }[] }
       state: { value: { index: number; answered: boolean; teaching: boolean } }
     }
@@ -58,6 +59,10 @@ async function playRound(page: Page, touch: Touch, round: number, miss: (target:
   // Taps during the page's entrance count nothing.
   await settled(page)
   for (let q = 0; ; q++) {
+    // Cards take answers once the question has been asked.
+    await page.waitForFunction(() => (window as unknown as Hooked).__tovi.game!.prompted, null, {
+      timeout: 15_000,
+    })
     const s = await question(page)
     expect(s.index).toBe(q)
     const wrong: string[] = []

@@ -28,7 +28,7 @@ interface Reading {
 type Hooked = {
   __tovi: {
     audio?: { players(): Record<string, Reading> }
-    game: { question?: { target: { id: string } }; state: { value: { index: number } } }
+    game: { prompted: boolean; question?: { target: { id: string } }; state: { value: { index: number } } }
   }
 }
 
@@ -62,6 +62,10 @@ async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> 
 async function playTapRound(page: Page, touch: Touch): Promise<void> {
   await page.locator('[data-word]').first().waitFor()
   for (let q = 0; ; q++) {
+    // Cards take answers once the question has been asked.
+    await page.waitForFunction(() => (window as unknown as Hooked).__tovi.game.prompted, null, {
+      timeout: 15_000,
+    })
     const target = await page.evaluate(() => (window as unknown as Hooked).__tovi.game.question?.target.id)
     await tapOn(page, touch, `[data-word="${target}"]`)
     await page.locator(`[data-word="${target}"] [data-state="right"]`).waitFor()
