@@ -175,7 +175,7 @@ describe('GET /content/manifest', () => {
     expect(f.logs.filter((l) => l.includes('skipped'))).toHaveLength(2)
   })
 
-  it('reads the folder once for many requests at once, then once more after a publish', async () => {
+  it('reads the folder once for many requests at once, and after a publish only what changed', async () => {
     const f = await fixture()
     // A damaged manifest is warned about once per read of the folder: the warnings count the reads.
     await writeFile(join(f.out, 'manifests', '9.json'), '{')
@@ -193,7 +193,8 @@ describe('GET /content/manifest', () => {
       warm.map(async (r) => ((await r.json()) as { contentVersion: number }).contentVersion),
     )
     expect(new Set(versions)).toEqual(new Set([3]))
-    expect(reads()).toBe(2)
+    // The damaged manifest did not change, so it was not read again.
+    expect(reads()).toBe(1)
   })
 
   it('serves the bytes published with their signature, compressed when the client takes gzip', async () => {
@@ -452,7 +453,7 @@ describe('requests it does not take', () => {
       (await f.raw('/version?platform=android')).status,
       (await f.raw(`/nothing/${'a'.repeat(5000)}`, { headers: { host: 'secret-host.example' } })).status,
     ]
-    expect(statuses).toEqual([405, 413, 400, 404])
+    expect(statuses).toEqual([405, 413, 400, 414])
     // A request aborted mid-body.
     await rawSocket(f.server.url, 'GET /version HTTP/1.1\r\nhost: x\r\ncontent-length: 100\r\n\r\nab').catch(
       () => undefined,
@@ -491,13 +492,13 @@ describe('requests it does not take', () => {
 describe('files as published', () => {
   const file = `/files/${SOUND_SHA}.mp3`
 
-  it('answers 304 to a matching If-None-Match, with nosniff and types from a fixed table', async () => {
+  it('answers 304 to a matching If-None-Match, with nosniff and the type of the path the manifest gives', async () => {
     const f = await fixture()
     const first = await f.raw(file)
     expect(first.headers['x-content-type-options']).toBe('nosniff')
     expect((await f.raw(file, { headers: { 'if-none-match': String(first.headers.etag) } })).status).toBe(304)
     expect((await f.raw(file, { headers: { 'if-none-match': '"other"' } })).status).toBe(200)
-    expect((await f.raw(`/files/${SOUND_SHA}.exe`)).headers['content-type']).toBe('application/octet-stream')
+    expect((await f.raw(`/files/${SOUND_SHA}.exe`)).headers['content-type']).toBe('audio/mpeg')
     expect(
       (await f.raw(file, { headers: { 'accept-encoding': 'gzip', range: 'bytes=5-' } })).headers,
     ).not.toHaveProperty('content-encoding')
