@@ -296,7 +296,6 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
   let server: Server | undefined
   const app = Fastify({
     logger: false,
-    disableRequestLogging: true,
     exposeHeadRoutes: false,
     // Keeps file names to their digest form; longer ones are 404 without matching.
     routerOptions: { maxParamLength: 100 },
