@@ -13,6 +13,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The load tests are a step of their own (vitest.load.config.ts).
+    exclude: ['server/load/**', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 20_000,
   },

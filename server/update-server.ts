@@ -2,9 +2,10 @@
 // version, over a folder written by `npm run content -- pack`.
 //   npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE] (see USAGE for the rest)
 import { constants } from 'node:fs'
-import { open, readFile, readdir, stat } from 'node:fs/promises'
+import { lstat, open, readFile, readdir, stat } from 'node:fs/promises'
 import type { FileHandle } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
+import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { Writable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -25,12 +26,14 @@ import {
 } from '../src/core/ota/protocol.ts'
 import { SIGNATURE_HEADER, filesDir } from './content/published.ts'
 import { Counters } from './update/counters.ts'
+import { FileBody, MemoryBody } from './update/file-body.ts'
+import { FileCache } from './update/file-cache.ts'
 import { FileVerdicts } from './update/file-check.ts'
 import { FrontDoor } from './update/front-door.ts'
 import { LOG_LEVELS, isLogLevel, serverLog, type LogLevel, type ServerLog } from './update/log.ts'
-import { ManifestShelf, type Snapshot } from './update/manifest-shelf.ts'
+import { ManifestShelf, type PublishedFile, type Snapshot } from './update/manifest-shelf.ts'
 import { connectionsThatFit, openFilesLimit } from './update/open-files.ts'
-import { nodeShelfFs, type ShelfFs } from './update/shelf-fs.ts'
+import { fileKey, nodeShelfFs, type ShelfFs } from './update/shelf-fs.ts'
 import { VersionShelf, type StoreVersions } from './update/version-shelf.ts'
 
 export type { StoreVersions } from './update/version-shelf.ts'
@@ -136,18 +139,43 @@ interface FileServing {
   readonly dir: string
   readonly shelf: ManifestShelf
   readonly verdicts: FileVerdicts
+  readonly cache: FileCache
   readonly counters: Counters
   readonly log: ServerLog
 }
+
+/** Files held in memory: this many bytes at most, none larger than `CACHED_FILE_MAX`. */
+const CACHE_BYTES = 128 << 20
+const CACHED_FILE_MAX = 4 << 20
 
 async function sendFile(s: FileServing, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const wanted = readFileRequest((req.params as { name?: string }).name ?? '')
   if (wanted === null) return reply.code(404).send()
   const digest = wanted.sha256
   const path = join(filesDir(s.dir), digest)
+  const published = (await s.shelf.known())?.files.get(digest)
+  // A file cut short, grown or damaged on disk would be cached by devices for a year: never serve it.
+  const sized = (size: number): boolean => {
+    if (published === undefined || published.bytes === size) return true
+    s.log.warn('file size differs from its manifests; not served', {
+      file: digest,
+      size,
+      announced: published.bytes,
+    })
+    return false
+  }
+  // A file held in memory needs no open file: one look that it is still the same file on disk.
+  // Named by digest only, and no link is followed: nothing outside the published files is reachable.
+  const seen = await lstat(path, { bigint: true }).catch(() => null)
+  if (seen === null || !seen.isFile()) return reply.code(404).send()
+  const held = s.cache.get(`${digest}/${fileKey(seen)}`)
+  if (held !== undefined) {
+    if (held === null || !sized(held.length)) return reply.code(404).send()
+    answerFile(req, reply, digest, published, held.length, held)
+    return reply
+  }
   let fh: FileHandle
   try {
-    // Named by digest only, and no link is followed: nothing outside the published files is reachable.
     fh = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW)
   } catch {
     return reply.code(404).send()
@@ -164,45 +192,62 @@ async function sendFile(s: FileServing, req: FastifyRequest, reply: FastifyReply
     const stats = await fh.stat({ bigint: true })
     if (!stats.isFile()) return reply.code(404).send()
     const size = Number(stats.size)
-    // A file cut short, grown or damaged on disk would be cached by devices for a year: never serve it.
-    const published = (await s.shelf.known())?.files.get(digest)
-    if (published !== undefined && published.bytes !== size) {
-      s.log.warn('file size differs from its manifests; not served', {
-        file: digest,
-        size,
-        announced: published.bytes,
-      })
-      return reply.code(404).send()
+    if (!sized(size)) return reply.code(404).send()
+    if (size <= CACHED_FILE_MAX) {
+      const bytes = await s.cache.load(`${digest}/${fileKey(stats)}`, digest, fh)
+      if (bytes === null) return reply.code(404).send()
+      answerFile(req, reply, digest, published, size, bytes)
+      return reply
     }
     if (!(await s.verdicts.check(path, digest, stats))) return reply.code(404).send()
-    const etag = `"${digest}"`
-    reply
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', IMMUTABLE)
-      .header('etag', etag)
-      // The type of the file's path in the manifests; the request's extension is only a hint.
-      .header('content-type', published?.type ?? 'application/octet-stream')
-    if (notModified(req, etag)) return reply.code(304).send()
-    const range = parseRange(req.headers.range, size)
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${size}`).send()
-    }
-    const start = range?.start ?? 0
-    const end = range?.end ?? size - 1
-    if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`)
-    reply.header('content-length', String(Math.max(0, end - start + 1)))
-    if (req.method === 'HEAD' || end < start) return reply.send()
+    const span = answerFile(req, reply, digest, published, size, null)
+    if (span === null) return reply
     handed = true
-    // The stream closes the handle when it ends or when the answer is cut off.
-    const body = fh.createReadStream({ start, end, highWaterMark: CHUNK })
-    body.once('close', release)
-    return reply.send(body)
+    // The body closes the handle when it ends or when the answer is cut off.
+    const stream = new FileBody(fh, span.start, span.end, CHUNK)
+    stream.once('close', release)
+    return reply.send(stream)
   } finally {
     if (!handed) {
       await fh.close().catch(() => undefined)
       release()
     }
   }
+}
+
+/**
+ * The headers of a file's answer, and the answer itself when it has no body or the bytes are in memory;
+ * otherwise the byte span the caller sends.
+ */
+function answerFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  digest: string,
+  published: PublishedFile | undefined,
+  size: number,
+  bytes: Buffer | null,
+): { readonly start: number; readonly end: number } | null {
+  const etag = `"${digest}"`
+  reply
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', IMMUTABLE)
+    .header('etag', etag)
+    // The type of the file's path in the manifests; the request's extension is only a hint.
+    .header('content-type', published?.type ?? 'application/octet-stream')
+  const sent = (r: FastifyReply): null => (void r, null)
+  if (notModified(req, etag)) return sent(reply.code(304).send())
+  const range = parseRange(req.headers.range, size)
+  if (range === 'unsatisfiable') {
+    return sent(reply.code(416).header('content-range', `bytes */${size}`).send())
+  }
+  const start = range?.start ?? 0
+  const end = range?.end ?? size - 1
+  if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`)
+  reply.header('content-length', String(Math.max(0, end - start + 1)))
+  if (req.method === 'HEAD' || end < start) return sent(reply.send())
+  // Slices of the held bytes: no copy per answer.
+  if (bytes !== null) return sent(reply.send(new MemoryBody(bytes.subarray(start, end + 1), CHUNK)))
+  return { start, end }
 }
 
 /** Time limits and connection caps; the defaults suit the open internet. */
@@ -215,6 +260,8 @@ export interface ServerLimits {
   readonly requestsPerConnection: number
   /** A connection older than this is closed after its running answer. */
   readonly lifetimeMs: number
+  /** Bytes sent to connections that stopped reading, together; above it, the longest stuck are dropped. */
+  readonly unreadBytes: number
   /** Until a request's headers have arrived. */
   readonly headersMs: number
   /** A whole request, headers and all. */
@@ -232,6 +279,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   perAddress: 64,
   requestsPerConnection: 1000,
   lifetimeMs: 10 * 60_000,
+  unreadBytes: 256 << 20,
   headersMs: 5_000,
   requestMs: 10_000,
   keepAliveMs: 4_000,
@@ -280,9 +328,10 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
   const readError = (): void => void counters.readErrors++
   const shelf = new ManifestShelf(dir, fs, (msg) => log.warn(msg), readError)
   const answers = new VersionShelf(dir, versions, fs, (msg) => log.warn(msg), readError)
-  const verdicts = new FileVerdicts((digest) =>
-    log.warn('file does not match its digest; not served', { file: digest }),
-  )
+  const mismatch = (digest: string): void =>
+    log.warn('file does not match its digest; not served', { file: digest })
+  const verdicts = new FileVerdicts(mismatch)
+  const cache = new FileCache(CACHE_BYTES, CACHED_FILE_MAX, mismatch)
   const door = new FrontDoor(
     limits,
     new Set(options.trustedProxies ?? []),
@@ -317,7 +366,10 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
         maxHeaderSize: 8 * 1024,
       })
       s.maxConnections = limits.maxConnections
-      s.setTimeout(limits.idleMs, (socket) => socket.destroy())
+      // A client that stopped reading gets a reset, so that the system lets go of what it holds for it.
+      s.setTimeout(limits.idleMs, (socket: Socket) =>
+        socket.writableLength > 0 ? socket.resetAndDestroy() : socket.destroy(),
+      )
       door.attach(s, handler)
       server = s
       return s
@@ -390,7 +442,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
     },
   })
 
-  const serving: FileServing = { dir, shelf, verdicts, counters, log }
+  const serving: FileServing = { dir, shelf, verdicts, cache, counters, log }
   app.route({
     method: ['GET', 'HEAD'],
     url: `${FILE_REQUEST}:name`,
@@ -413,7 +465,8 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
   const admin =
     options.adminPort === undefined ? undefined : await startAdmin(options.adminPort, shelf, counters)
   try {
-    await app.listen({ port: options.port ?? 0, host })
+    // A deep queue of connections not yet taken: under a flood of new ones, a device's is queued, not dropped.
+    await app.listen({ port: options.port ?? 0, host, backlog: 4096 })
   } catch (e) {
     admin?.server.close()
     shelf.stop()

@@ -4,6 +4,8 @@ export class Counters {
   /** Refused at once: over the whole cap, or over one address's share. */
   refusedCap = 0
   refusedAddress = 0
+  /** Dropped for holding too much unread, while the server was short of network memory. */
+  shed = 0
   filesOpen = 0
   readErrors = 0
   readonly answers = new Map<number, number>()
@@ -20,6 +22,8 @@ export class Counters {
       '# TYPE tovi_connections_refused_total counter',
       `tovi_connections_refused_total{reason="cap"} ${this.refusedCap}`,
       `tovi_connections_refused_total{reason="address"} ${this.refusedAddress}`,
+      '# TYPE tovi_connections_shed_total counter',
+      `tovi_connections_shed_total ${this.shed}`,
       '# TYPE tovi_answers_total counter',
       ...[...this.answers]
         .sort(([a], [b]) => a - b)

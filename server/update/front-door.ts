@@ -13,17 +13,35 @@ export interface DoorLimits {
   readonly requestsPerConnection: number
   /** After this long, a connection is closed after its running answer. */
   readonly lifetimeMs: number
+  /**
+   * Bytes sent to connections that stopped reading, at most, all of them together. Above it, those
+   * stuck longest are dropped first: what they were sent sits in the system's network memory, which
+   * every other connection needs too.
+   */
+  readonly unreadBytes: number
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void
 
 interface Conn {
+  readonly socket: Socket
   readonly address: string
   readonly born: number
   requests: number
   busy: boolean
   readonly waiting: Array<[IncomingMessage, ServerResponse]>
+  /** Bytes handed to the system when last seen moving, and when that was. */
+  markSent: number
+  markAt: number
 }
+
+/** How often stuck connections are looked at, and how long one must be stuck to be dropped for it. */
+const SWEEP_MS = 250
+const STUCK_MS = 500
+/** Taken in less than this between two looks, a connection with bytes waiting counts as stuck. */
+const MOVING_BYTES = 64 << 10
+/** The most a stuck connection can hold in the system's buffers, both ends of a loopback included. */
+const MAX_UNREAD = 8 << 20
 
 const MAX_URL = 2048
 
@@ -51,8 +69,20 @@ export function clientAddress(
   return hops[0] ?? peer
 }
 
+/** Bytes handed to the system so far (not those still waiting in the socket). */
+function sent(socket: Socket): number {
+  return socket.bytesWritten - socket.writableLength
+}
+
+/** What a stuck connection is taken to hold unread: all it was sent, up to what the buffers can hold. */
+function unreadOf(socket: Socket): number {
+  return Math.min(sent(socket), MAX_UNREAD)
+}
+
 export class FrontDoor {
   readonly #conns = new WeakMap<Socket, Conn>()
+  readonly #live = new Set<Conn>()
+  #sweep: ReturnType<typeof setInterval> | undefined
   readonly #perAddress = new Map<string, number>()
   /** Requests running now per client, for clients that come through a trusted proxy. */
   readonly #proxied = new Map<string, number>()
@@ -74,6 +104,9 @@ export class FrontDoor {
     server.on('request', take)
     // No "100 Continue": nothing here takes a body, and the refusal comes at once.
     server.on('checkContinue', take)
+    this.#sweep = setInterval(() => this.#shed(), SWEEP_MS)
+    this.#sweep.unref()
+    server.once('close', () => clearInterval(this.#sweep))
   }
 
   /** From now on, every answer closes its connection and no waiting request is taken up. */
@@ -92,15 +125,57 @@ export class FrontDoor {
     }
     this.#perAddress.set(address, n + 1)
     this.counters.connectionsOpen++
-    this.#conns.set(socket, { address, born: this.now(), requests: 0, busy: false, waiting: [] })
+    const conn: Conn = {
+      socket,
+      address,
+      born: this.now(),
+      requests: 0,
+      busy: false,
+      waiting: [],
+      markSent: 0,
+      markAt: this.now(),
+    }
+    this.#conns.set(socket, conn)
+    this.#live.add(conn)
     socket.once('close', () => {
+      this.#live.delete(conn)
       this.counters.connectionsOpen--
       const left = (this.#perAddress.get(address) ?? 1) - 1
       if (left === 0) this.#perAddress.delete(address)
       else this.#perAddress.set(address, left)
-      const conn = this.#conns.get(socket)
-      if (conn !== undefined) conn.waiting.length = 0
+      conn.waiting.length = 0
     })
+  }
+
+  /** Drops the connections stuck longest while those stuck hold more than their share of unread bytes. */
+  #shed(): void {
+    const now = this.now()
+    const stuck: Conn[] = []
+    let unread = 0
+    for (const c of this.#live) {
+      const s = sent(c.socket)
+      // Moving: nothing waiting to be sent, or a good piece taken since last seen.
+      if (c.socket.writableLength === 0 || s - c.markSent >= MOVING_BYTES) {
+        c.markSent = s
+        c.markAt = now
+        continue
+      }
+      if (now - c.markAt < STUCK_MS) continue
+      unread += unreadOf(c.socket)
+      stuck.push(c)
+    }
+    if (unread <= this.limits.unreadBytes || stuck.length === 0) return
+    stuck.sort((a, b) => a.markAt - b.markAt)
+    let dropped = 0
+    for (const c of stuck) {
+      if (unread <= this.limits.unreadBytes) break
+      unread -= unreadOf(c.socket)
+      // A reset, so that the system lets go of what it holds for the client at once.
+      c.socket.resetAndDestroy()
+      dropped++
+    }
+    this.counters.shed += dropped
+    this.log.warn(`dropped ${dropped} connections that stopped reading`, { unreadBytes: unread })
   }
 
   #arrived(req: IncomingMessage, res: ServerResponse, handler: Handler): void {
