@@ -663,12 +663,24 @@ describe('connections', () => {
     expect(answer.indexOf(SOUND)).toBeLessThan(answer.indexOf('"latest":60'))
   })
 
-  it('drops a connection that reads nothing, closing the file it was sending', async () => {
-    const f = await fixture({ adminPort: 0, limits: { idleMs: 300 } })
+  /** A file too large to be held in memory, published as version 3; its digest. */
+  async function bigFile(f: Fixture): Promise<string> {
     const big = 'z'.repeat(32 << 20)
     await f.put('assets/audio/big.mp3', big)
     await packContent({ contentDir: f.content, contentVersion: 3, out: f.out })
-    const sha = createHash('sha256').update(big).digest('hex')
+    return createHash('sha256').update(big).digest('hex')
+  }
+
+  it.each([
+    ['once it has read nothing for its idle limit', { idleMs: 300 }, 'tovi_connections_shed_total 0'],
+    [
+      'sooner while stuck ones hold too much unread',
+      { unreadBytes: 1 << 20 },
+      'tovi_connections_shed_total 1',
+    ],
+  ])('drops a connection that reads nothing %s, closing its file', async (_, limits, shed) => {
+    const f = await fixture({ adminPort: 0, limits })
+    const sha = await bigFile(f)
     const { hostname, port } = new URL(f.server.url)
     const socket = connect({ host: hostname, port: Number(port) })
     socket.pause()
@@ -679,6 +691,25 @@ describe('connections', () => {
     await expect.poll(() => f.server.connections(), { timeout: 5000 }).toBe(0)
     socket.destroy()
     await expect.poll(async () => metric((await admin(f, '/metrics')).body, 'tovi_files_open')).toBe(0)
+    expect((await admin(f, '/metrics')).body).toContain(shed)
+  })
+
+  it('behind a trusted proxy, caps the requests running for one forwarded client', async () => {
+    const f = await fixture({ trustedProxies: ['127.0.0.1'], limits: { perAddress: 1 } })
+    const sha = await bigFile(f)
+    const { hostname, port } = new URL(f.server.url)
+    const busy = connect({ host: hostname, port: Number(port) })
+    busy.pause()
+    busy.on('error', () => undefined)
+    busy.write(get(`/files/${sha}.mp3`, 'x-forwarded-for: 203.0.113.1\r\n'))
+    await expect.poll(() => f.server.connections()).toBe(1)
+    const status = async (client: string): Promise<string> =>
+      (
+        await exchange(f.server.url, get(version, `x-forwarded-for: ${client}\r\nconnection: close\r\n`))
+      ).slice(0, 12)
+    expect(await status('203.0.113.1')).toBe('HTTP/1.1 503')
+    expect(await status('203.0.113.2')).toBe('HTTP/1.1 200')
+    busy.destroy()
   })
 
   it('caps connections per client address; other addresses are served', async () => {
