@@ -234,20 +234,20 @@ function answerFile(
     .header('etag', etag)
     // The type of the file's path in the manifests; the request's extension is only a hint.
     .header('content-type', published?.type ?? 'application/octet-stream')
-  const sent = (r: FastifyReply): null => (void r, null)
-  if (notModified(req, etag)) return sent(reply.code(304).send())
   const range = parseRange(req.headers.range, size)
-  if (range === 'unsatisfiable') {
-    return sent(reply.code(416).header('content-range', `bytes */${size}`).send())
+  if (notModified(req, etag)) reply.code(304).send()
+  else if (range === 'unsatisfiable') reply.code(416).header('content-range', `bytes */${size}`).send()
+  else {
+    const start = range?.start ?? 0
+    const end = range?.end ?? size - 1
+    if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`)
+    reply.header('content-length', String(Math.max(0, end - start + 1)))
+    if (req.method === 'HEAD' || end < start) reply.send()
+    // Slices of the held bytes: no copy per answer.
+    else if (bytes !== null) reply.send(new MemoryBody(bytes.subarray(start, end + 1), CHUNK))
+    else return { start, end }
   }
-  const start = range?.start ?? 0
-  const end = range?.end ?? size - 1
-  if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`)
-  reply.header('content-length', String(Math.max(0, end - start + 1)))
-  if (req.method === 'HEAD' || end < start) return sent(reply.send())
-  // Slices of the held bytes: no copy per answer.
-  if (bytes !== null) return sent(reply.send(new MemoryBody(bytes.subarray(start, end + 1), CHUNK)))
-  return { start, end }
+  return null
 }
 
 /** Time limits and connection caps; the defaults suit the open internet. */
