@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
 import { connect } from 'node:net'
-import { mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -590,6 +590,15 @@ describe('a folder that cannot be read just now', () => {
     await expect
       .poll(async () => ((await (await f.manifest(q)).json()) as { contentVersion: number }).contentVersion)
       .toBe(3)
+  })
+
+  it('keeps the manifests it has when the folder goes away', async () => {
+    const f = await fixture({ adminPort: 0 })
+    expect((await f.manifest(q)).status).toBe(200)
+    await rename(join(f.out, 'manifests'), join(f.out, 'gone'))
+    expect(((await (await f.manifest(q)).json()) as { contentVersion: number }).contentVersion).toBe(2)
+    expect((await admin(f, '/healthz')).status).toBe(503)
+    expect(f.logs.join('\n')).toContain('manifests is gone')
   })
 
   it('reads only the manifest a publish added', async () => {

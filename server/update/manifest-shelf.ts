@@ -47,6 +47,7 @@ const RETRY_MS = 1000
 
 export class ManifestShelf {
   #seen = ''
+  #hadFolder = false
   #signaturesSeen = ''
   #signatureNames = new Set<string>()
   #entries = new Map<string, Entry>()
@@ -145,6 +146,9 @@ export class ManifestShelf {
       }
     }
     const [manifestsAt, signaturesAt] = await Promise.all([mtime(folder), mtime(signatures)])
+    // Nothing published yet is an answer; a folder that was there and is gone is not.
+    if (manifestsAt === 'none' && this.#hadFolder) throw new Error(`${folder} is gone`)
+    this.#hadFolder ||= manifestsAt !== 'none'
     const seen = `${manifestsAt}/${signaturesAt}`
     if (seen === this.#seen && this.#snapshot !== null) return true
     // A signature may come later than its manifest (an unchanged version packed again with the key).

@@ -18,6 +18,7 @@ interface Signed {
 
 export class VersionShelf {
   #seen = ''
+  #hadFolder = false
   #signed = new Map<string, Signed>()
   #looking: Promise<void> | null = null
 
@@ -50,6 +51,8 @@ export class VersionShelf {
           throw e
         },
       )
+      if (changed === 'none' && this.#hadFolder) throw new Error(`${folder} is gone`)
+      this.#hadFolder ||= changed !== 'none'
       if (changed === this.#seen) return
       const signed = new Map<string, Signed>()
       for (const name of changed === 'none' ? [] : await this.fs.readdir(folder)) {
