@@ -73,7 +73,8 @@ export async function startHost(
   })
   let stderr = ''
   child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()))
-  const lines: Interface = createInterface({ input: child.stdout ?? process.stdin })
+  if (child.stdout === null) throw new Error('server host without stdout')
+  const lines: Interface = createInterface({ input: child.stdout })
   const nextLine = (): Promise<string> =>
     new Promise((ok, fail) => {
       lines.once('line', ok)
