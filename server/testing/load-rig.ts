@@ -77,8 +77,12 @@ export async function startHost(
   const lines: Interface = createInterface({ input: child.stdout })
   const nextLine = (): Promise<string> =>
     new Promise((ok, fail) => {
-      lines.once('line', ok)
-      child.once('exit', () => fail(new Error(`server host ended: ${stderr}`)))
+      const ended = (): void => fail(new Error(`server host ended: ${stderr}`))
+      child.once('exit', ended)
+      lines.once('line', (line) => {
+        child.off('exit', ended)
+        ok(line)
+      })
     })
   const first = JSON.parse(await nextLine()) as { url: string; admin?: string }
   const url = new URL(first.url)
