@@ -20,6 +20,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'content/scripts/**/*.test.ts',
     ],
+    // The load tests are a step of their own (vitest.load.config.ts).
+    exclude: ['server/load/**', '**/node_modules/**'],
     environment: 'node',
     // Jotai's React bindings import 'react': run them through the aliases rather than from node_modules.
     server: { deps: { inline: [/\/jotai\//] } },

@@ -26,7 +26,8 @@ const plain = createServer((req, res) => {
   )
 })
 await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r))
-const update = await startUpdateServer({ dir })
+// Every bench client comes from 127.0.0.1: the cap per address would refuse most of them.
+const update = await startUpdateServer({ dir, limits: { perAddress: 10_000 } })
 
 console.log(
   JSON.stringify({ update: update.url, plain: `http://127.0.0.1:${(plain.address() as AddressInfo).port}` }),

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
 import { connect } from 'node:net'
-import { mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -12,6 +12,7 @@ import { parseRange, readStoreVersions, startUpdateServer } from './update-serve
 import { signVersions } from './content/publish-tools.ts'
 import { generateSigningKey, writeKeyPair } from './content/signing.ts'
 import type { RunningUpdateServer, UpdateServerOptions } from './update-server.ts'
+import { nodeShelfFs, type ShelfFs } from './update/shelf-fs.ts'
 
 const CATALOG = JSON.stringify({ version: '1', categories: [], words: [] })
 const SOUND = 'mew'.repeat(400)
@@ -177,7 +178,7 @@ describe('GET /content/manifest', () => {
     expect(f.logs.filter((l) => l.includes('skipped'))).toHaveLength(2)
   })
 
-  it('reads the folder once for many requests at once, then once more after a publish', async () => {
+  it('reads the folder once for many requests at once, and after a publish only what changed', async () => {
     const f = await fixture()
     // A damaged manifest is warned about once per read of the folder: the warnings count the reads.
     await writeFile(join(f.out, 'manifests', '9.json'), '{')
@@ -195,7 +196,8 @@ describe('GET /content/manifest', () => {
       warm.map(async (r) => ((await r.json()) as { contentVersion: number }).contentVersion),
     )
     expect(new Set(versions)).toEqual(new Set([3]))
-    expect(reads()).toBe(2)
+    // The damaged manifest did not change, so it was not read again.
+    expect(reads()).toBe(1)
   })
 
   it('serves the bytes published with their signature, compressed when the client takes gzip', async () => {
@@ -494,7 +496,7 @@ describe('requests it does not take', () => {
       (await f.raw('/version?platform=android')).status,
       (await f.raw(`/nothing/${'a'.repeat(5000)}`, { headers: { host: 'secret-host.example' } })).status,
     ]
-    expect(statuses).toEqual([405, 413, 400, 404])
+    expect(statuses).toEqual([405, 413, 400, 414])
     // A request aborted mid-body.
     await rawSocket(f.server.url, 'GET /version HTTP/1.1\r\nhost: x\r\ncontent-length: 100\r\n\r\nab').catch(
       () => undefined,
@@ -533,13 +535,13 @@ describe('requests it does not take', () => {
 describe('files as published', () => {
   const file = `/files/${SOUND_SHA}.mp3`
 
-  it('answers 304 to a matching If-None-Match, with nosniff and types from a fixed table', async () => {
+  it('answers 304 to a matching If-None-Match, with nosniff and the type of the path the manifest gives', async () => {
     const f = await fixture()
     const first = await f.raw(file)
     expect(first.headers['x-content-type-options']).toBe('nosniff')
     expect((await f.raw(file, { headers: { 'if-none-match': String(first.headers.etag) } })).status).toBe(304)
     expect((await f.raw(file, { headers: { 'if-none-match': '"other"' } })).status).toBe(200)
-    expect((await f.raw(`/files/${SOUND_SHA}.exe`)).headers['content-type']).toBe('application/octet-stream')
+    expect((await f.raw(`/files/${SOUND_SHA}.exe`)).headers['content-type']).toBe('audio/mpeg')
     expect(
       (await f.raw(file, { headers: { 'accept-encoding': 'gzip', range: 'bytes=5-' } })).headers,
     ).not.toHaveProperty('content-encoding')
@@ -568,5 +570,301 @@ describe('GET /version, signed', () => {
     expect((await f.raw('/version?platform=web&build=1')).headers).not.toHaveProperty('x-tovi-signature')
     const head = await f.raw('/version?platform=android&build=1', { method: 'HEAD' })
     expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', String(answer.length)])
+  })
+})
+
+/** The server's own file system calls, failing with "too many open files" while `broken` is set. */
+class FlakyFs implements ShelfFs {
+  broken = false
+  readonly read: string[] = []
+  readonly #fail = (): never => {
+    throw Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' })
+  }
+  stat = (p: string) => (this.broken ? this.#fail() : nodeShelfFs.stat(p))
+  readdir = (p: string) => (this.broken ? this.#fail() : nodeShelfFs.readdir(p))
+  readFile = (p: string) => {
+    if (this.broken) this.#fail()
+    this.read.push(p)
+    return nodeShelfFs.readFile(p)
+  }
+}
+
+async function admin(f: Fixture, path: string): Promise<{ status: number; body: string }> {
+  const res = await fetch(`${f.server.adminUrl}${path}`)
+  return { status: res.status, body: await res.text() }
+}
+
+function metric(text: string, name: string): number {
+  const m = new RegExp(`^${name.replace(/[{}"]/g, '\\$&')} (\\d+)$`, 'm').exec(text)
+  return m === null ? NaN : Number(m[1])
+}
+
+describe('a folder that cannot be read just now', () => {
+  const q = 'platform=android&build=50&schema=1&current=0'
+
+  it('answers 503 with Retry-After, never 204, until it has read the manifests; then serves them', async () => {
+    const fs = new FlakyFs()
+    fs.broken = true
+    const f = await fixture({ fs, adminPort: 0 })
+    const res = await f.manifest(q)
+    expect([res.status, res.headers.get('retry-after')]).toEqual([503, '5'])
+    expect((await admin(f, '/healthz')).status).toBe(503)
+    expect(f.logs.join('\n')).toContain('manifests not read: EMFILE')
+    fs.broken = false
+    // Looked at again by itself, without a request.
+    await expect.poll(async () => metric((await admin(f, '/metrics')).body, 'tovi_versions_loaded')).toBe(2)
+    expect(((await (await f.manifest(q)).json()) as { contentVersion: number }).contentVersion).toBe(2)
+    expect(await admin(f, '/healthz')).toEqual({ status: 200, body: '{"status":"ok","versions":2}' })
+    expect(metric((await admin(f, '/metrics')).body, 'tovi_read_errors_total')).toBeGreaterThan(0)
+  })
+
+  it('keeps the manifests it has when a later read fails, and takes the new one once it reads', async () => {
+    const fs = new FlakyFs()
+    const f = await fixture({ fs, adminPort: 0 })
+    expect((await f.manifest(q)).status).toBe(200)
+    await f.put('assets/pic/later.png', 'later')
+    await packContent({ contentDir: f.content, contentVersion: 3, out: f.out, minAppBuild: 50 })
+    fs.broken = true
+    const during = await f.manifest(q)
+    expect(((await during.json()) as { contentVersion: number }).contentVersion).toBe(2)
+    expect((await admin(f, '/healthz')).status).toBe(503)
+    fs.broken = false
+    await expect
+      .poll(async () => ((await (await f.manifest(q)).json()) as { contentVersion: number }).contentVersion)
+      .toBe(3)
+  })
+
+  it('keeps the manifests it has when the folder goes away', async () => {
+    const f = await fixture({ adminPort: 0 })
+    expect((await f.manifest(q)).status).toBe(200)
+    await rename(join(f.out, 'manifests'), join(f.out, 'gone'))
+    expect(((await (await f.manifest(q)).json()) as { contentVersion: number }).contentVersion).toBe(2)
+    expect((await admin(f, '/healthz')).status).toBe(503)
+    expect(f.logs.join('\n')).toContain('manifests is gone')
+  })
+
+  it('reads only the manifest a publish added', async () => {
+    const fs = new FlakyFs()
+    const f = await fixture({ fs })
+    expect((await f.manifest(q)).status).toBe(200)
+    fs.read.length = 0
+    await f.put('assets/pic/later.png', 'later')
+    await packContent({ contentDir: f.content, contentVersion: 3, out: f.out })
+    expect((await f.manifest(q)).status).toBe(200)
+    expect(fs.read.map((p) => p.slice(f.out.length))).toEqual(['/manifests/3.json'])
+  })
+
+  it('refuses to start over a folder that is not there', async () => {
+    await expect(startUpdateServer({ dir: join(tmpdir(), 'tovi-no-such-folder') })).rejects.toThrow(
+      /tovi-no-such-folder does not exist/,
+    )
+  })
+})
+
+describe('damaged files', () => {
+  it('refuses a file whose bytes do not match its name, read once, and serves it again once mended', async () => {
+    const f = await fixture()
+    const path = join(f.out, 'files', SOUND_SHA)
+    await writeFile(path, 'x'.repeat(SOUND.length))
+    const file = `/files/${SOUND_SHA}.mp3`
+    expect([(await f.raw(file)).status, (await f.raw(file)).status]).toEqual([404, 404])
+    expect(f.logs.filter((l) => l.includes('does not match its digest'))).toHaveLength(1)
+    await writeFile(path, SOUND)
+    expect((await f.raw(file)).body).toBe(SOUND)
+  })
+})
+
+/** Sends `text` on one connection and gives everything answered until the server closed it. */
+function exchange(
+  url: string,
+  text: string,
+  opts: { localAddress?: string; until?: (answer: string) => boolean } = {},
+): Promise<string> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress: opts.localAddress })
+    let answer = ''
+    socket.on('connect', () => socket.write(text))
+    socket.on('data', (c: Buffer) => {
+      answer += c.toString('latin1')
+      if (opts.until?.(answer) === true) socket.destroy()
+    })
+    socket.on('error', () => undefined)
+    socket.on('close', () => resolve(answer))
+    socket.setTimeout(10_000, () => reject(new Error('the server kept the connection')))
+  })
+}
+
+const get = (path: string, extra = ''): string => `GET ${path} HTTP/1.1\r\nhost: x\r\n${extra}\r\n`
+
+describe('connections', () => {
+  const version = '/version?platform=android&build=1'
+
+  it('answers pipelined requests one after another, in order', async () => {
+    const f = await fixture()
+    const answer = await exchange(
+      f.server.url,
+      get(`/files/${SOUND_SHA}.mp3`) +
+        get(version) +
+        get(`/files/${SOUND_SHA}.mp3`, 'range: bytes=1190-\r\n'),
+      { until: (a) => a.includes('content-range: bytes') && a.endsWith(SOUND.slice(1190)) },
+    )
+    const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))
+    expect(statuses).toEqual([200, 200, 206])
+    expect(answer.indexOf(SOUND)).toBeLessThan(answer.indexOf('"latest":60'))
+  })
+
+  /** A file too large to be held in memory, published as version 3; its digest. */
+  async function bigFile(f: Fixture): Promise<string> {
+    const big = 'z'.repeat(32 << 20)
+    await f.put('assets/audio/big.mp3', big)
+    await packContent({ contentDir: f.content, contentVersion: 3, out: f.out })
+    return createHash('sha256').update(big).digest('hex')
+  }
+
+  it.each([
+    ['once it has read nothing for its idle limit', { idleMs: 300 }, 'tovi_connections_shed_total 0'],
+    [
+      'sooner while stuck ones hold too much unread',
+      { unreadBytes: 1 << 20 },
+      'tovi_connections_shed_total 1',
+    ],
+  ])('drops a connection that reads nothing %s, closing its file', async (_, limits, shed) => {
+    const f = await fixture({ adminPort: 0, limits })
+    const sha = await bigFile(f)
+    const { hostname, port } = new URL(f.server.url)
+    const socket = connect({ host: hostname, port: Number(port) })
+    socket.pause()
+    socket.on('error', () => undefined)
+    socket.write(get(`/files/${sha}.mp3`).repeat(4))
+    // A paused socket does not see the server close it: the server's count says.
+    await expect.poll(() => f.server.connections()).toBe(1)
+    await expect.poll(() => f.server.connections(), { timeout: 5000 }).toBe(0)
+    socket.destroy()
+    await expect.poll(async () => metric((await admin(f, '/metrics')).body, 'tovi_files_open')).toBe(0)
+    expect((await admin(f, '/metrics')).body).toContain(shed)
+  })
+
+  it('behind a trusted proxy, caps the requests running for one forwarded client', async () => {
+    const f = await fixture({ trustedProxies: ['127.0.0.1'], limits: { perAddress: 1 } })
+    const sha = await bigFile(f)
+    const { hostname, port } = new URL(f.server.url)
+    const busy = connect({ host: hostname, port: Number(port) })
+    busy.pause()
+    busy.on('error', () => undefined)
+    busy.write(get(`/files/${sha}.mp3`, 'x-forwarded-for: 203.0.113.1\r\n'))
+    await expect.poll(() => f.server.connections()).toBe(1)
+    const status = async (client: string): Promise<string> =>
+      (
+        await exchange(f.server.url, get(version, `x-forwarded-for: ${client}\r\nconnection: close\r\n`))
+      ).slice(0, 12)
+    expect(await status('203.0.113.1')).toBe('HTTP/1.1 503')
+    expect(await status('203.0.113.2')).toBe('HTTP/1.1 200')
+    busy.destroy()
+  })
+
+  it('caps connections per client address; other addresses are served', async () => {
+    const f = await fixture({ adminPort: 0, limits: { perAddress: 3 } })
+    const { hostname, port } = new URL(f.server.url)
+    const held = Array.from({ length: 3 }, () =>
+      connect({ host: hostname, port: Number(port), localAddress: '127.0.0.2' }).on('error', () => {}),
+    )
+    await Promise.all(held.map((s) => new Promise((ok) => s.once('connect', ok))))
+    await expect.poll(() => f.server.connections()).toBe(3)
+    const over = await exchange(f.server.url, get(version), { localAddress: '127.0.0.2' })
+    const other = await exchange(f.server.url, get(version, 'connection: close\r\n'), {
+      localAddress: '127.0.0.3',
+    })
+    for (const s of held) s.destroy()
+    expect(over).toBe('')
+    expect(other).toMatch(/^HTTP\/1\.1 200 /)
+    const text = (await admin(f, '/metrics')).body
+    expect(metric(text, 'tovi_connections_refused_total{reason="address"}')).toBe(1)
+  })
+
+  it.each([
+    ['requests', { requestsPerConnection: 2 }, 0],
+    ['lifetime', { lifetimeMs: 1000 }, 1000],
+  ])('closes a connection after its allowed %s', async (_, limits, later) => {
+    let now = 0
+    const f = await fixture({ limits, now: () => now })
+    const { hostname, port } = new URL(f.server.url)
+    const socket = connect({ host: hostname, port: Number(port) })
+    let answer = ''
+    socket.on('data', (c: Buffer) => (answer += c.toString()))
+    const closed = new Promise((ok) => socket.once('close', ok))
+    socket.write(get(version))
+    await expect.poll(() => answer).toContain('"latest":60')
+    expect(answer).toMatch(/connection: keep-alive/i)
+    now += later
+    socket.write(get(version) + get(version))
+    await closed
+    const answers = answer.split('HTTP/1.1 ').slice(1)
+    expect(answers).toHaveLength(2)
+    expect(answers[1]).toMatch(/connection: close/i)
+  })
+
+  it('takes the client address from X-Forwarded-For only from a trusted proxy', async () => {
+    const f = await fixture({ trustedProxies: ['127.0.0.1'] })
+    const forwarded = 'x-forwarded-for: 198.51.100.1, 203.0.113.9\r\nconnection: close\r\n'
+    await exchange(f.server.url, get(version, forwarded))
+    await exchange(f.server.url, get(version, forwarded), { localAddress: '127.0.0.2' })
+    const clients = f.logs.filter((l) => l.includes('"msg":"request"')).map((l) => JSON.parse(l).client)
+    expect(clients).toEqual(['203.0.113.9', '127.0.0.2'])
+  })
+})
+
+describe('refusals of its own', () => {
+  it.each([
+    ['a long address', get(`/nothing/${'a'.repeat(5000)}`), 414],
+    ['a long file name', get(`/files/${'a'.repeat(1500)}`), 404],
+    ['a broken escape', get('/files/%zz'), 400],
+    ['two Host headers', 'GET /version?platform=android&build=1 HTTP/1.1\r\nhost: a\r\nhost: b\r\n\r\n', 400],
+  ])('%s: a short answer that echoes nothing', async (_, text, status) => {
+    const f = await fixture()
+    const answer = await exchange(f.server.url, text, { until: (a) => a.includes('\r\n\r\n') })
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(answer).not.toMatch(/aaaa|%zz|FST_/)
+    expect(answer.length).toBeLessThan(600)
+  })
+
+  it('refuses a body it was asked to expect without saying "100 Continue" first', async () => {
+    const f = await fixture()
+    const answer = await exchange(
+      f.server.url,
+      'POST /version HTTP/1.1\r\nhost: x\r\nexpect: 100-continue\r\ncontent-length: 10\r\n\r\n',
+    )
+    expect(answer).toMatch(/^HTTP\/1\.1 405 /)
+  })
+
+  it.each([
+    ['gzip', true],
+    ['gzip;q=0', false],
+    ['gzip;q=0.5, identity', true],
+    ['*', true],
+    ['*;q=0', false],
+    ['br, gzip;q=0, *', false],
+    ['identity', false],
+  ])('Accept-Encoding %s: compressed %s', async (header, packed) => {
+    const f = await fixture()
+    const res = await f.raw('/content/manifest?platform=android&build=1&schema=1&current=0', {
+      headers: { 'accept-encoding': header },
+    })
+    expect(res.headers['content-encoding'] === 'gzip').toBe(packed)
+  })
+})
+
+describe('logs', () => {
+  it.each([
+    [{ logLevel: 'warn' as const }, false, true],
+    [{ requestLog: false }, false, true],
+    [{ logLevel: 'silent' as const }, false, false],
+    [{}, true, true],
+  ])('%o: request lines %s, warnings %s', async (options, requests, warnings) => {
+    const f = await fixture(options)
+    await writeFile(join(f.out, 'manifests', '9.json'), '{')
+    await f.manifest('platform=android&build=1&schema=1&current=0')
+    expect(f.logs.some((l) => l.includes('"msg":"request"'))).toBe(requests)
+    expect(f.logs.some((l) => l.includes('9.json skipped'))).toBe(warnings)
   })
 })

@@ -1,21 +1,20 @@
 // The update server: content manifests, package files by SHA-256 with byte ranges, and the store
 // version, over a folder written by `npm run content -- pack`.
-//   npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE]
-import { createHash } from 'node:crypto'
+//   npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE] (see USAGE for the rest)
 import { constants } from 'node:fs'
-import { open, readFile, readdir, stat } from 'node:fs/promises'
+import { lstat, open, readFile, readdir, stat } from 'node:fs/promises'
 import type { FileHandle } from 'node:fs/promises'
-import { createServer } from 'node:http'
-import { dirname, join, resolve } from 'node:path'
+import { createServer, type Server } from 'node:http'
+import type { Socket } from 'node:net'
+import { join, resolve } from 'node:path'
 import type { Writable } from 'node:stream'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { pathToFileURL } from 'node:url'
-import { parseArgs, promisify } from 'node:util'
-import { gzip as gzipCallback } from 'node:zlib'
+import { parseArgs } from 'node:util'
 import Fastify from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { errorText } from '../src/core/error-text.ts'
 import { isObject } from '../src/core/is-object.ts'
-import { ContentPackage } from '../src/core/ota/package.ts'
 import {
   FILE_REQUEST,
   isStorePageAddress,
@@ -26,20 +25,20 @@ import {
   readManifestQuery,
   readVersionQuery,
 } from '../src/core/ota/protocol.ts'
-import {
-  MANIFEST_NAME,
-  SIGNATURE_HEADER,
-  contentType,
-  filesDir,
-  manifestsDir,
-  signatureFile,
-  versionAnswerFile,
-} from './content/published.ts'
+import { SIGNATURE_HEADER, filesDir } from './content/published.ts'
+import { Counters } from './update/counters.ts'
+import { FileBody, MemoryBody } from './update/file-body.ts'
+import { FileCache } from './update/file-cache.ts'
+import { FileVerdicts } from './update/file-check.ts'
+import { FrontDoor } from './update/front-door.ts'
+import { LOG_LEVELS, isLogLevel, serverLog, type LogLevel, type ServerLog } from './update/log.ts'
+import { ManifestShelf, type PublishedFile, type Snapshot } from './update/manifest-shelf.ts'
+import { connectionsThatFit, openFilesLimit } from './update/open-files.ts'
+import { fileKey, nodeShelfFs, type ShelfFs } from './update/shelf-fs.ts'
+import { VersionShelf, type StoreVersions } from './update/version-shelf.ts'
 
-/** The store builds per platform that `/version` announces when the publisher signed none. */
-export interface StoreVersions {
-  readonly [platform: string]: { readonly latest: number; readonly min: number; readonly url?: string }
-}
+export type { StoreVersions } from './update/version-shelf.ts'
+export type { LogLevel } from './update/log.ts'
 
 export interface UpdateServerOptions {
   /** The published folder. */
@@ -47,193 +46,46 @@ export interface UpdateServerOptions {
   readonly port?: number
   readonly host?: string
   readonly versions?: StoreVersions
-  /** Structured request logs (JSON lines on stdout); off by default. */
+  /** Logs (JSON lines on stdout); off by default. */
   readonly log?: boolean
-  /** Where the request logs go instead of stdout (turns them on). */
+  /** Where the logs go instead of stdout (turns them on). */
   readonly logStream?: Writable
+  /** "info" by default. */
+  readonly logLevel?: LogLevel
+  /** A line per answered request; on by default while logging. */
+  readonly requestLog?: boolean
   readonly limits?: Partial<ServerLimits>
+  /** Addresses of proxies in front whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: readonly string[]
+  /** A port on 127.0.0.1 for `/healthz` and `/metrics` (0: any free one); none when absent. */
+  readonly adminPort?: number
+  /** The file system calls of the manifest and version reads. */
+  readonly fs?: ShelfFs
+  /** The clock of the connections' lifetimes. */
+  readonly now?: () => number
 }
 
 export interface RunningUpdateServer {
   /** Base address, without a trailing slash. */
   readonly url: string
+  /** `/healthz` and `/metrics`, when an admin port was asked for. */
+  readonly adminUrl: string | undefined
   /** Connections open now. */
   connections(): Promise<number>
+  /** Stops at once, cutting running answers. */
   close(): Promise<void>
+  /** Stops taking connections, lets running answers finish for at most `drainMs`, then stops. */
+  shutdown(drainMs?: number): Promise<void>
+}
+
+/** A start that cannot work, said in one line. */
+export class StartError extends Error {
+  override name = 'StartError'
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
-const gzip = promisify(gzipCallback)
-
-interface Shelved {
-  readonly pkg: ContentPackage
-  /** The manifest's exact bytes as published, and compressed once for clients that accept gzip. */
-  readonly raw: Buffer
-  readonly gzip: Buffer
-  readonly etag: string
-  /** The publisher's signature of `raw`, base64; absent for an unsigned manifest. */
-  readonly signature: string | undefined
-}
-
-interface Snapshot {
-  readonly packages: readonly Shelved[]
-  /** The size every published file must have, by digest, as the manifests announce it. */
-  readonly sizes: ReadonlyMap<string, number>
-}
-
-const EMPTY: Snapshot = { packages: [], sizes: new Map() }
-
-/**
- * The published manifests, read again only when the manifests folder changes. One look at the folder
- * runs at a time: a request that arrives meanwhile is answered from the snapshot already read, or,
- * before the first read, waits for it.
- */
-class ManifestShelf {
-  #seen = ''
-  #snapshot: Snapshot | null = null
-  #looking: Promise<void> | null = null
-
-  constructor(
-    readonly dir: string,
-    readonly warn: (msg: string) => void,
-  ) {}
-
-  /** The current snapshot, looking at the folder first (or joining the look that runs). */
-  async fresh(): Promise<Snapshot> {
-    if (this.#looking !== null) {
-      if (this.#snapshot !== null) return this.#snapshot
-      await this.#looking
-      return this.#snapshot ?? EMPTY
-    }
-    this.#looking = this.#look().finally(() => (this.#looking = null))
-    await this.#looking
-    return this.#snapshot ?? EMPTY
-  }
-
-  /** The snapshot read last; the first call reads one. */
-  async known(): Promise<Snapshot> {
-    return this.#snapshot ?? this.fresh()
-  }
-
-  newest(s: Snapshot, build: number, schema: number): Shelved | null {
-    let best: Shelved | null = null
-    for (const p of s.packages) {
-      const { pkg } = p
-      if (
-        pkg.schema <= schema &&
-        pkg.minAppBuild <= build &&
-        (best === null || pkg.contentVersion > best.pkg.contentVersion)
-      )
-        best = p
-    }
-    return best
-  }
-
-  async #look(): Promise<void> {
-    try {
-      // A signature may come later than its manifest (an unchanged version packed again with the key).
-      const mtime = (folder: string): Promise<bigint> =>
-        stat(folder, { bigint: true }).then(
-          (s) => s.mtimeNs,
-          () => 0n,
-        )
-      const [manifests, signatures] = await Promise.all([
-        mtime(manifestsDir(this.dir)),
-        mtime(dirname(signatureFile(this.dir, 'x'))),
-      ])
-      const changed = `${manifests}/${signatures}`
-      if (changed === this.#seen && this.#snapshot !== null) return
-      this.#snapshot = await this.#read()
-      this.#seen = changed
-    } catch (e) {
-      this.warn(`manifests not read: ${errorText(e)}`)
-      this.#snapshot ??= EMPTY
-    }
-  }
-
-  async #read(): Promise<Snapshot> {
-    const folder = manifestsDir(this.dir)
-    const names = await readdir(folder).catch(() => [])
-    const packages: Shelved[] = []
-    const sizes = new Map<string, number>()
-    for (const name of names) {
-      const m = MANIFEST_NAME.exec(name)
-      if (m === null) continue
-      try {
-        const raw = await readFile(join(folder, name))
-        const pkg = ContentPackage.decode(new TextDecoder('utf-8', { fatal: true }).decode(raw))
-        if (String(pkg.contentVersion) !== m[1]) {
-          throw new Error(`contentVersion ${pkg.contentVersion} under the name ${name}`)
-        }
-        const digest = createHash('sha256').update(raw).digest('hex')
-        const signature = await readFile(signatureFile(this.dir, digest), 'utf8').then(
-          (t) => t.trim(),
-          () => undefined,
-        )
-        // Compressed off the event loop, so that requests keep being answered meanwhile.
-        packages.push({ pkg, raw, gzip: await gzip(raw), etag: `"${digest.slice(0, 32)}"`, signature })
-        for (const f of pkg.files.values()) sizes.set(f.sha256, f.bytes)
-      } catch (e) {
-        this.warn(`manifest ${name} skipped: ${errorText(e)}`)
-      }
-    }
-    return { packages, sizes }
-  }
-}
-
-/**
- * The `/version` answers: a signed answer the publisher wrote for the platform ("versions/"), else the
- * one from the server's own versions list, unsigned. Read again when the folder changes.
- */
-class VersionShelf {
-  #seen = -1n
-  #signed = new Map<string, { body: Buffer; signature: string }>()
-  #looking: Promise<void> | null = null
-
-  constructor(
-    readonly dir: string,
-    readonly versions: StoreVersions,
-    readonly warn: (msg: string) => void,
-  ) {}
-
-  async answer(platform: string): Promise<{ body: Buffer; signature?: string }> {
-    this.#looking ??= this.#look().finally(() => (this.#looking = null))
-    await this.#looking
-    const signed = this.#signed.get(platform)
-    if (signed !== undefined) return signed
-    const v = Object.hasOwn(this.versions, platform) ? this.versions[platform] : undefined
-    return {
-      body: Buffer.from(JSON.stringify({ latest: v?.latest ?? 0, min: v?.min ?? 0, url: v?.url ?? null })),
-    }
-  }
-
-  async #look(): Promise<void> {
-    const folder = dirname(versionAnswerFile(this.dir, 'x'))
-    const changed = await stat(folder, { bigint: true }).then(
-      (s) => s.mtimeNs,
-      () => 0n,
-    )
-    if (changed === this.#seen) return
-    const signed = new Map<string, { body: Buffer; signature: string }>()
-    for (const name of await readdir(folder).catch(() => [])) {
-      const m = /^([a-z][a-z0-9_-]{0,31})\.signed\.json$/.exec(name)
-      if (m?.[1] === undefined) continue
-      try {
-        const doc = JSON.parse(await readFile(join(folder, name), 'utf8')) as {
-          answer?: unknown
-          signature?: unknown
-        }
-        if (typeof doc.answer !== 'string' || typeof doc.signature !== 'string')
-          throw new Error('not a signed answer')
-        signed.set(m[1], { body: Buffer.from(doc.answer), signature: doc.signature })
-      } catch (e) {
-        this.warn(`version answer ${name} skipped: ${errorText(e)}`)
-      }
-    }
-    this.#signed = signed
-    this.#seen = changed
-  }
-}
+/** Read from a file per write: a client that does not read holds one of these, never a whole file. */
+const CHUNK = 64 * 1024
 
 type Range = { readonly start: number; readonly end: number } | 'unsatisfiable' | null
 
@@ -258,6 +110,22 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end }
 }
 
+/** True when Accept-Encoding takes gzip: named with a weight above 0, or "*" above 0 and gzip not named. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (header === undefined) return false
+  let gzip: number | null = null
+  let any: number | null = null
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    const q = params.find((p) => p.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    const w = Number.isFinite(weight) ? weight : 0
+    if (name === 'gzip' || name === 'x-gzip') gzip = Math.max(gzip ?? 0, w)
+    else if (name === '*') any = w
+  }
+  return (gzip ?? any ?? 0) > 0
+}
+
 /** True when the request's If-None-Match names `etag` (or is "*"). */
 function notModified(req: FastifyRequest, etag: string): boolean {
   const h = req.headers['if-none-match']
@@ -268,127 +136,246 @@ function notModified(req: FastifyRequest, etag: string): boolean {
   })
 }
 
-async function sendFile(
-  dir: string,
-  shelf: ManifestShelf,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply> {
+interface FileServing {
+  readonly dir: string
+  readonly shelf: ManifestShelf
+  readonly verdicts: FileVerdicts
+  readonly cache: FileCache
+  readonly counters: Counters
+  readonly log: ServerLog
+}
+
+/** Files held in memory: this many bytes at most, none larger than `CACHED_FILE_MAX`. */
+const CACHE_BYTES = 128 << 20
+const CACHED_FILE_MAX = 4 << 20
+
+async function sendFile(s: FileServing, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const wanted = readFileRequest((req.params as { name?: string }).name ?? '')
   if (wanted === null) return reply.code(404).send()
   const digest = wanted.sha256
-  const ext = wanted.extension
+  const path = join(filesDir(s.dir), digest)
+  const published = (await s.shelf.known())?.files.get(digest)
+  // A file cut short, grown or damaged on disk would be cached by devices for a year: never serve it.
+  const sized = (size: number): boolean => {
+    if (published === undefined || published.bytes === size) return true
+    s.log.warn('file size differs from its manifests; not served', {
+      file: digest,
+      size,
+      announced: published.bytes,
+    })
+    return false
+  }
+  // A file held in memory needs no open file: one look that it is still the same file on disk.
+  // Named by digest only, and no link is followed: nothing outside the published files is reachable.
+  const seen = await lstat(path, { bigint: true }).catch(() => null)
+  if (seen === null || !seen.isFile()) return reply.code(404).send()
+  const held = s.cache.get(`${digest}/${fileKey(seen)}`)
+  if (held !== undefined) {
+    if (held === null || !sized(held.length)) return reply.code(404).send()
+    answerFile(req, reply, digest, published, held.length, held)
+    return reply
+  }
   let fh: FileHandle
   try {
-    // Named by digest only, and no link is followed: nothing outside the published files is reachable.
-    fh = await open(join(filesDir(dir), digest), constants.O_RDONLY | constants.O_NOFOLLOW)
+    fh = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW)
   } catch {
     return reply.code(404).send()
   }
+  s.counters.filesOpen++
+  let released = false
+  const release = (): void => {
+    if (released) return
+    released = true
+    s.counters.filesOpen--
+  }
   let handed = false
   try {
-    const s = await fh.stat()
-    if (!s.isFile()) return reply.code(404).send()
-    const size = s.size
-    // A file cut short or grown on disk would be cached by devices for a year: never serve it.
-    const announced = (await shelf.known()).sizes.get(digest)
-    if (announced !== undefined && announced !== size) {
-      req.log.warn({ file: digest, size, announced }, 'file size differs from its manifests; not served')
-      return reply.code(404).send()
+    const stats = await fh.stat({ bigint: true })
+    if (!stats.isFile()) return reply.code(404).send()
+    const size = Number(stats.size)
+    if (!sized(size)) return reply.code(404).send()
+    if (size <= CACHED_FILE_MAX) {
+      const bytes = await s.cache.load(`${digest}/${fileKey(stats)}`, digest, fh)
+      if (bytes === null) return reply.code(404).send()
+      answerFile(req, reply, digest, published, size, bytes)
+      return reply
     }
-    const etag = `"${digest}"`
-    reply
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', IMMUTABLE)
-      .header('etag', etag)
-      .header('content-type', contentType(ext))
-    if (notModified(req, etag)) return reply.code(304).send()
-    const range = parseRange(req.headers.range, size)
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${size}`).send()
+    if (!(await s.verdicts.check(path, digest, stats))) return reply.code(404).send()
+    const span = answerFile(req, reply, digest, published, size, null)
+    if (span === null) return reply
+    handed = true
+    // The body closes the handle when it ends or when the answer is cut off.
+    const stream = new FileBody(fh, span.start, span.end, CHUNK)
+    stream.once('close', release)
+    return reply.send(stream)
+  } finally {
+    if (!handed) {
+      await fh.close().catch(() => undefined)
+      release()
     }
+  }
+}
+
+/**
+ * The headers of a file's answer, and the answer itself when it has no body or the bytes are in memory;
+ * otherwise the byte span the caller sends.
+ */
+function answerFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  digest: string,
+  published: PublishedFile | undefined,
+  size: number,
+  bytes: Buffer | null,
+): { readonly start: number; readonly end: number } | null {
+  const etag = `"${digest}"`
+  reply
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', IMMUTABLE)
+    .header('etag', etag)
+    // The type of the file's path in the manifests; the request's extension is only a hint.
+    .header('content-type', published?.type ?? 'application/octet-stream')
+  const range = parseRange(req.headers.range, size)
+  if (notModified(req, etag)) reply.code(304).send()
+  else if (range === 'unsatisfiable') reply.code(416).header('content-range', `bytes */${size}`).send()
+  else {
     const start = range?.start ?? 0
     const end = range?.end ?? size - 1
     if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`)
     reply.header('content-length', String(Math.max(0, end - start + 1)))
-    if (req.method === 'HEAD' || end < start) return reply.send()
-    handed = true
-    // The stream closes the handle when it ends or is destroyed.
-    return reply.send(fh.createReadStream({ start, end, highWaterMark: 256 * 1024 }))
-  } finally {
-    if (!handed) await fh.close()
+    if (req.method === 'HEAD' || end < start) reply.send()
+    // Slices of the held bytes: no copy per answer.
+    else if (bytes !== null) reply.send(new MemoryBody(bytes.subarray(start, end + 1), CHUNK))
+    else return { start, end }
   }
+  return null
 }
 
-/** Time limits and the connection cap; the defaults suit the open internet. */
+/** Time limits and connection caps; the defaults suit the open internet. */
 export interface ServerLimits {
-  /** Simultaneous connections; more are refused at once. */
+  /** Simultaneous connections; more are refused at once. Lowered to fit the open-files limit. */
   readonly maxConnections: number
+  /** Simultaneous connections from one client address. */
+  readonly perAddress: number
+  /** Requests on one connection; the last answer closes it. */
+  readonly requestsPerConnection: number
+  /** A connection older than this is closed after its running answer. */
+  readonly lifetimeMs: number
+  /** Bytes sent to connections that stopped reading, together; above it, the longest stuck are dropped. */
+  readonly unreadBytes: number
   /** Until a request's headers have arrived. */
   readonly headersMs: number
   /** A whole request, headers and all. */
   readonly requestMs: number
   /** A kept-alive connection between two requests. */
   readonly keepAliveMs: number
-  /** A connection on which nothing moves, either way. */
+  /** A connection on which nothing moves, either way (a client that reads nothing is dropped). */
   readonly idleMs: number
+  /** At a graceful stop, how long running answers may take to finish. */
+  readonly drainMs: number
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 8192,
+  perAddress: 64,
+  requestsPerConnection: 1000,
+  lifetimeMs: 10 * 60_000,
+  unreadBytes: 256 << 20,
   headersMs: 5_000,
   requestMs: 10_000,
   keepAliveMs: 4_000,
   idleMs: 10_000,
+  drainMs: 20_000,
 }
 
 const ALLOWED = new Set(['GET', 'HEAD', 'OPTIONS'])
-const LOGGED_URL_CHARS = 200
+
+/** The published folder must be there and readable; a server over nothing would answer "no update". */
+async function checkDir(dir: string): Promise<void> {
+  try {
+    if (!(await stat(dir)).isDirectory()) throw new StartError(`${dir} is not a folder`)
+    await readdir(dir)
+  } catch (e) {
+    if (e instanceof StartError) throw e
+    const code = (e as { code?: unknown }).code
+    throw new StartError(
+      code === 'ENOENT' ? `${dir} does not exist` : `${dir} cannot be read (${String(code ?? errorText(e))})`,
+    )
+  }
+}
 
 /** Starts the server; `port` 0 (the default) lets the system choose a free one. */
 export async function startUpdateServer(options: UpdateServerOptions): Promise<RunningUpdateServer> {
   const dir = resolve(options.dir)
+  await checkDir(dir)
   const versions = options.versions ?? {}
-  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const logging = options.log === true || options.logStream !== undefined
+  const log = serverLog(
+    logging ? (options.logStream ?? process.stdout) : null,
+    options.logLevel ?? 'info',
+    options.requestLog ?? true,
+  )
+  const fileLimit = await openFilesLimit()
+  const asked = { ...DEFAULT_LIMITS, ...options.limits }
+  const limits =
+    fileLimit === null
+      ? asked
+      : { ...asked, maxConnections: Math.min(asked.maxConnections, connectionsThatFit(fileLimit)) }
+  if (fileLimit !== null) {
+    log.info(`open files: limit ${fileLimit}; connections capped at ${limits.maxConnections}`)
+  }
+  const counters = new Counters()
+  const fs = options.fs ?? nodeShelfFs
+  const readError = (): void => void counters.readErrors++
+  const shelf = new ManifestShelf(dir, fs, (msg) => log.warn(msg), readError)
+  const answers = new VersionShelf(dir, versions, fs, (msg) => log.warn(msg), readError)
+  const mismatch = (digest: string): void =>
+    log.warn('file does not match its digest; not served', { file: digest })
+  const verdicts = new FileVerdicts(mismatch)
+  const cache = new FileCache(CACHE_BYTES, CACHED_FILE_MAX, mismatch)
+  const door = new FrontDoor(
+    limits,
+    new Set(options.trustedProxies ?? []),
+    counters,
+    log,
+    options.now ?? Date.now,
+  )
+  // Read before the first request, so that the first answers need not wait.
+  await shelf.fresh()
+
+  let server: Server | undefined
   const app = Fastify({
-    logger: logging
-      ? {
-          ...(options.logStream === undefined ? {} : { stream: options.logStream }),
-          // A URL is the client's to make as long as it likes; the Host header says nothing useful.
-          serializers: {
-            req: (r: { method: string; url: string; ip?: string }) => ({
-              method: r.method,
-              url: r.url.slice(0, LOGGED_URL_CHARS),
-              remoteAddress: r.ip,
-            }),
-          },
-        }
-      : false,
+    logger: false,
     exposeHeadRoutes: false,
     // Keeps file names to their digest form; longer ones are 404 without matching.
     routerOptions: { maxParamLength: 100 },
     // No route takes a body.
     bodyLimit: 1,
+    // The router's own refusals, short and in the server's words.
+    frameworkErrors: (err, _req, reply) => {
+      const r = reply as FastifyReply
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return r.code(404).send()
+      return r.code(400).send({ error: 'bad request' })
+    },
     serverFactory: (handler) => {
-      const server = createServer(
-        {
-          headersTimeout: limits.headersMs,
-          requestTimeout: limits.requestMs,
-          keepAliveTimeout: limits.keepAliveMs,
-          // How often the two limits above are enforced.
-          connectionsCheckingInterval: Math.min(1000, limits.headersMs),
-          maxHeaderSize: 8 * 1024,
-        },
-        handler,
+      const s = createServer({
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        keepAliveTimeout: limits.keepAliveMs,
+        // How often the two limits above are enforced.
+        connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+        maxHeaderSize: 8 * 1024,
+      })
+      s.maxConnections = limits.maxConnections
+      // A client that stopped reading gets a reset, so that the system lets go of what it holds for it.
+      s.setTimeout(limits.idleMs, (socket: Socket) =>
+        socket.writableLength > 0 ? socket.resetAndDestroy() : socket.destroy(),
       )
-      server.maxConnections = limits.maxConnections
-      server.setTimeout(limits.idleMs, (socket) => socket.destroy())
-      return server
+      door.attach(s, handler)
+      server = s
+      return s
     },
   })
-  const shelf = new ManifestShelf(dir, (msg) => app.log.warn(msg))
-  const answers = new VersionShelf(dir, versions, (msg) => app.log.warn(msg))
 
   // No credentials are involved, so any origin may read; the app's origin differs per build.
   app.addHook('onRequest', async (req, reply) => {
@@ -421,37 +408,46 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
     const status = (err as { statusCode?: unknown }).statusCode
     // The client's mistake: one short line, no stack.
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      req.log.info(`client error ${status}: ${errorText(err).slice(0, LOGGED_URL_CHARS)}`)
+      log.info(`client error ${status}: ${errorText(err).slice(0, 200)}`)
       return reply.code(status).header('connection', 'close').send()
     }
-    req.log.error(err)
+    log.error(`internal error: ${errorText(err)}`, { url: req.url.slice(0, 200) })
     return reply.code(500).send({ error: 'internal error' })
   })
+
+  const unread = (reply: FastifyReply, snap: Snapshot | null): snap is null => {
+    if (snap !== null) return false
+    // Never "no update" from a server that has not read what is published.
+    reply.code(503).header('retry-after', '5').send({ error: 'manifests not read yet' })
+    return true
+  }
 
   app.route({
     method: ['GET', 'HEAD'],
     url: MANIFEST_REQUEST,
     handler: async (req, reply) => {
       const { build, schema, current } = readManifestQuery(req.query)
-      const newest = shelf.newest(await shelf.fresh(), build, schema)
+      const snap = await shelf.fresh()
       reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
+      if (unread(reply, snap)) return reply
+      const newest = shelf.newest(snap, build, schema)
       if (newest === null || newest.pkg.contentVersion <= current) return reply.code(204).send()
       if (newest.signature !== undefined) reply.header(SIGNATURE_HEADER, newest.signature)
-      const packed = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      const packed = acceptsGzip(req.headers['accept-encoding'])
       const etag = packed ? `${newest.etag.slice(0, -1)}-gz"` : newest.etag
       reply.header('etag', etag).type('application/json; charset=utf-8')
       if (notModified(req, etag)) return reply.code(304).send()
       if (packed) reply.header('content-encoding', 'gzip')
-      const body = packed ? newest.gzip : newest.raw
       // Node leaves the body out of a HEAD answer itself, keeping its length.
-      return reply.send(body)
+      return reply.send(packed ? await newest.gzip() : newest.raw)
     },
   })
 
+  const serving: FileServing = { dir, shelf, verdicts, cache, counters, log }
   app.route({
     method: ['GET', 'HEAD'],
     url: `${FILE_REQUEST}:name`,
-    handler: (req, reply) => sendFile(dir, shelf, req, reply),
+    handler: (req, reply) => sendFile(serving, req, reply),
   })
 
   app.route({
@@ -467,18 +463,82 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<R
   })
 
   const host = options.host ?? '127.0.0.1'
-  await app.listen({ port: options.port ?? 0, host })
+  const admin =
+    options.adminPort === undefined ? undefined : await startAdmin(options.adminPort, shelf, counters)
+  try {
+    // A deep queue of connections not yet taken: under a flood of new ones, a device's is queued, not dropped.
+    await app.listen({ port: options.port ?? 0, host, backlog: 4096 })
+  } catch (e) {
+    admin?.server.close()
+    shelf.stop()
+    throw e
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address !== null ? address.port : 0
   const shown = host.includes(':') ? `[${host}]` : host
+  const connections = (): Promise<number> =>
+    new Promise((ok, fail) => app.server.getConnections((e, n) => (e ? fail(e) : ok(n))))
+  const stopped = async (): Promise<void> => {
+    shelf.stop()
+    await new Promise((ok) => (admin === undefined ? ok(null) : admin.server.close(ok)))
+  }
   return {
     url: `http://${shown}:${port}`,
-    connections: () => new Promise((ok, fail) => app.server.getConnections((e, n) => (e ? fail(e) : ok(n)))),
+    adminUrl: admin?.url,
+    connections,
     close: async () => {
       app.server.closeAllConnections()
       await app.close()
+      await stopped()
+    },
+    shutdown: async (drainMs = limits.drainMs) => {
+      door.drain()
+      const closing = app.close()
+      const deadline = Date.now() + drainMs
+      while ((await connections()) > 0 && Date.now() < deadline) {
+        // A connection whose answer has just finished is idle now, and closes.
+        server?.closeIdleConnections()
+        await sleep(50)
+      }
+      app.server.closeAllConnections()
+      await closing
+      await stopped()
     },
   }
+}
+
+/** `/healthz` (200 while the manifests are read and the folder reads) and `/metrics`, on loopback. */
+async function startAdmin(
+  port: number,
+  shelf: ManifestShelf,
+  counters: Counters,
+): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0]
+    if (path === '/metrics') {
+      res.writeHead(200, { 'content-type': 'text/plain; version=0.0.4' }).end(counters.text(shelf.versions))
+      return
+    }
+    if (path !== '/healthz') {
+      res.writeHead(404).end()
+      return
+    }
+    void shelf.fresh().then(() => {
+      const ok = shelf.healthy
+      res
+        .writeHead(ok ? 200 : 503, {
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'no-store',
+        })
+        .end(JSON.stringify({ status: ok ? 'ok' : 'unavailable', versions: shelf.versions }))
+    })
+  })
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(port, '127.0.0.1', () => ok())
+  })
+  const a = server.address()
+  return { server, url: `http://127.0.0.1:${typeof a === 'object' && a !== null ? a.port : port}` }
 }
 
 /** Reads a store versions file: `{ "android": { "latest": 58, "min": 50, "url": "..." } }`. */
@@ -505,9 +565,33 @@ export async function readStoreVersions(file: string): Promise<StoreVersions> {
   return out
 }
 
-const USAGE = 'usage: npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE]'
+const USAGE =
+  'usage: npm run update-server -- --dir DIR [--port N] [--host H] [--versions FILE] [--admin-port N]\n' +
+  `  [--log-level ${LOG_LEVELS.join('|')}] [--request-log on|off] [--per-address N] [--trust-proxy ADDR]...`
+
+/** A whole number from `min` to `max`, or a StartError naming the flag. */
+function whole(flag: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined) return fallback
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN
+  if (!(n >= min && n <= max)) throw new StartError(`--${flag} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+/** Why a port could not be listened on, in one line. */
+function listenError(e: unknown, host: string, port: number): string {
+  const code = (e as { code?: unknown }).code
+  if (code === 'EADDRINUSE') return `port ${port} on ${host} is in use`
+  if (code === 'EACCES') return `port ${port} on ${host} is not allowed for this user`
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `${host} is not an address of this machine`
+  return errorText(e)
+}
 
 async function main(argv: string[]): Promise<void> {
+  const fail = (msg: string, usage = false): void => {
+    console.error(`update-server: ${msg}`)
+    if (usage) console.error(USAGE)
+    process.exitCode = 2
+  }
   let flags
   try {
     flags = parseArgs({
@@ -517,32 +601,65 @@ async function main(argv: string[]): Promise<void> {
         port: { type: 'string' },
         host: { type: 'string' },
         versions: { type: 'string' },
+        'admin-port': { type: 'string' },
+        'log-level': { type: 'string' },
+        'request-log': { type: 'string' },
+        'per-address': { type: 'string' },
+        'trust-proxy': { type: 'string', multiple: true },
       },
     }).values
   } catch (e) {
-    console.error(`update-server: ${errorText(e)}`)
-    console.error(USAGE)
-    process.exitCode = 2
-    return
+    return fail(errorText(e), true)
   }
   const { dir } = flags
-  if (dir === undefined) {
-    console.error('update-server: --dir DIR is required')
-    process.exitCode = 2
+  if (dir === undefined) return fail('--dir DIR is required', true)
+  const host = flags.host ?? '127.0.0.1'
+  let options: UpdateServerOptions
+  try {
+    const level = flags['log-level'] ?? 'info'
+    if (!isLogLevel(level)) throw new StartError(`--log-level must be one of ${LOG_LEVELS.join(', ')}`)
+    const requestLog = flags['request-log'] ?? 'on'
+    if (requestLog !== 'on' && requestLog !== 'off') throw new StartError('--request-log must be on or off')
+    const versionsFile = flags.versions
+    options = {
+      dir,
+      host,
+      port: whole('port', flags.port, 8787, 0, 65535),
+      versions: versionsFile === undefined ? {} : await readStoreVersions(versionsFile),
+      log: true,
+      logLevel: level,
+      requestLog: requestLog === 'on',
+      limits: { perAddress: whole('per-address', flags['per-address'], DEFAULT_LIMITS.perAddress, 1, 1e9) },
+      trustedProxies: flags['trust-proxy'] ?? [],
+      ...(flags['admin-port'] === undefined
+        ? {}
+        : { adminPort: whole('admin-port', flags['admin-port'], 0, 0, 65535) }),
+    }
+  } catch (e) {
+    return fail(errorText(e), !(e instanceof StartError))
+  }
+  let server: RunningUpdateServer
+  try {
+    server = await startUpdateServer(options)
+  } catch (e) {
+    process.exitCode = 1
+    console.error(
+      `update-server: ${e instanceof StartError ? e.message : listenError(e, host, options.port ?? 0)}`,
+    )
     return
   }
-  const versionsFile = flags.versions
-  const server = await startUpdateServer({
-    dir,
-    port: Number(flags.port ?? 8787),
-    host: flags.host ?? '127.0.0.1',
-    versions: versionsFile === undefined ? {} : await readStoreVersions(versionsFile),
-    log: true,
-  })
-  console.error(`update server at ${server.url}, serving ${resolve(dir)}`)
-  const stop = (): void => void server.close()
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  const admin = server.adminUrl === undefined ? '' : `; health and metrics at ${server.adminUrl}`
+  console.error(`update server at ${server.url}, serving ${resolve(dir)}${admin}`)
+  let stopping = false
+  const stop = (signal: string): void => {
+    // A second signal stops at once.
+    if (stopping) process.exit(1)
+    stopping = true
+    console.error(`update-server: ${signal}: finishing running answers, then stopping`)
+    void server.shutdown().then(() => process.exit(0))
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

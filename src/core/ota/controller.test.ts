@@ -84,6 +84,8 @@ async function writeContent(name: string, files: Files): Promise<string> {
 /** The real update server over packages published by the packaging tool. */
 async function realServer(...packages: Files[]): Promise<{ url: string; published: string }> {
   const published = join(dir, 'published')
+  // An empty published folder when nothing is packed: the server needs one to start.
+  await mkdir(published, { recursive: true })
   for (const [i, files] of packages.entries()) {
     await packContent({
       contentDir: await writeContent(`content-${i + 1}`, files),

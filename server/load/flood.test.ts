@@ -1,96 +1,49 @@
 // The update server under a flood on loopback, in a process of its own: idle connections, readers that
-// take a byte a second, bodies trickled in; real clients beside them must not notice, and the server's
-// memory must stay bounded and come back once the flood is dropped.
-import { spawn, type ChildProcess } from 'node:child_process'
+// take a byte a second, bodies trickled in, from many addresses; real clients beside them must not
+// notice, and the server's memory must stay bounded and come back once the flood is dropped.
 import { createHash } from 'node:crypto'
 import { Agent, request } from 'node:http'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { connect, type Socket } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { createInterface, type Interface } from 'node:readline'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { packContent } from './content/pack.ts'
-import { ContentPackage } from '../src/core/ota/package.ts'
+import { packContent } from '../content/pack.ts'
+import { ContentPackage } from '../../src/core/ota/package.ts'
+import { MB, blob, floodAddress, hold, opened, startHost, type Host } from '../testing/load-rig.ts'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const IDLE = 2000
 const SLOW_READERS = 200
 const TRICKLED = 500
 const CLIENTS = 200
 const FILE_BYTES = 256 << 10
-const MB = 1 << 20
 // Far below what one body per connection used to cost (about 1 GB for 1,000 of them).
 const FLOOD_BOUND = 150 * MB
 const AFTER_BOUND = 30 * MB
+const PER_ADDRESS = 50
 
-let dir: string
-let host: ChildProcess
-let lines: Interface
+let host: Host
 let url: URL
-let pkg: ContentPackage
-
-function blob(bytes: number, seed: number): Buffer {
-  const out = Buffer.alloc(bytes)
-  let x = seed
-  for (let i = 0; i < bytes; i += 4) {
-    x = (x * 1103515245 + 12345) >>> 0
-    out.writeUInt32LE(x, i)
-  }
-  return out
-}
-
-interface Memory {
-  readonly rss: number
-  readonly heapUsed: number
-  readonly external: number
-  readonly connections: number
-}
-
-function nextLine(): Promise<string> {
-  return new Promise((ok) => lines.once('line', ok))
-}
-
-async function memory(): Promise<Memory> {
-  const answer = nextLine()
-  host.stdin?.write('memory\n')
-  return JSON.parse(await answer) as Memory
-}
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tovi-load-'))
   const files: Record<string, Buffer | string> = {
     'assets/content/catalog.json': JSON.stringify({ version: '1', categories: [], words: [] }),
   }
   for (let i = 0; i < 8; i++) files[`assets/audio/a${i}.mp3`] = blob(FILE_BYTES, i + 1)
-  for (const [p, c] of Object.entries(files)) {
-    await mkdir(dirname(join(dir, 'content', p)), { recursive: true })
-    await writeFile(join(dir, 'content', p), c)
-  }
-  pkg = (await packContent({ contentDir: join(dir, 'content'), contentVersion: 1, out: join(dir, 'out') }))
-    .package
-  host = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', join(ROOT, 'server/testing/server-host.ts'), join(dir, 'out')],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
-  )
-  lines = createInterface({ input: host.stdout! })
-  url = new URL((JSON.parse(await nextLine()) as { url: string }).url)
+  host = await startHost(files)
+  url = host.url
 }, 60_000)
 
 afterAll(async () => {
-  host?.stdin?.end()
-  await new Promise((ok) => (host?.exitCode !== null ? ok(null) : host.once('exit', ok)))
-  await rm(dir, { recursive: true, force: true })
+  await host?.stop()
 })
 
-/** A connection the test holds open as long as the server lets it. */
-function hold(start: (s: Socket) => void): Socket {
-  const socket = connect({ host: url.hostname, port: Number(url.port) })
-  socket.on('error', () => undefined)
-  socket.on('connect', () => start(socket))
-  return socket
+/** Real clients, `PER_ADDRESS` to an address of 127.0.0.x, as many devices would come. */
+function agents(n: number): Agent[] {
+  return Array.from(
+    { length: Math.ceil(n / PER_ADDRESS) },
+    (_, i) => new Agent({ keepAlive: true, maxSockets: PER_ADDRESS, localAddress: `127.0.0.${i + 1}` }),
+  )
 }
 
 /** One GET over the agent; the whole body's digest and length. */
@@ -112,18 +65,17 @@ function get(path: string, agent: Agent): Promise<{ status: number; sha: string;
 }
 
 it('serves real clients through a flood, with bounded memory that comes back after it', async () => {
-  const before = await memory()
+  const before = await host.memory()
   const timers: Array<ReturnType<typeof setInterval>> = []
   const held: Socket[] = []
-  const files = [...pkg.files.values()].filter((f) => f.bytes === FILE_BYTES)
-  for (let i = 0; i < IDLE; i++) held.push(hold(() => undefined))
-  await Promise.all(
-    held.map((s) => new Promise((ok) => (s.connecting ? s.once('connect', ok).once('close', ok) : ok(null)))),
-  )
+  const files = [...host.pkg.files.values()].filter((f) => f.bytes === FILE_BYTES)
+  const from = (i: number): string => floodAddress(i, PER_ADDRESS)
+  for (let i = 0; i < IDLE; i++) held.push(hold(url, from(i), () => undefined))
+  await opened(held)
   for (let i = 0; i < SLOW_READERS; i++) {
     const f = files[i % files.length]!
     held.push(
-      hold((s) => {
+      hold(url, from(IDLE + i), (s) => {
         s.pause()
         s.write(`GET /files/${f.sha256}.mp3 HTTP/1.1\r\nhost: x\r\n\r\n`)
         // One byte a second, for as long as the connection lasts.
@@ -133,7 +85,7 @@ it('serves real clients through a flood, with bounded memory that comes back aft
   }
   for (let i = 0; i < TRICKLED; i++) {
     held.push(
-      hold((s) => {
+      hold(url, from(IDLE + SLOW_READERS + i), (s) => {
         s.write(`POST /content/manifest HTTP/1.1\r\nhost: x\r\ncontent-length: ${MB - 1}\r\n\r\n`)
         timers.push(setInterval(() => s.writable && s.write('x'), 100))
       }),
@@ -142,17 +94,18 @@ it('serves real clients through a flood, with bounded memory that comes back aft
   // The flood is in once the idle connections are open on the server. On a busy machine it may still be
   // accepting the last ones, or already have dropped the first few after its header limit: nine in ten
   // is a flood all the same.
-  let flooded = await memory()
+  let flooded = await host.memory()
   for (let i = 0; i < 30 && flooded.connections < IDLE; i++) {
     await sleep(100)
-    flooded = await memory()
+    flooded = await host.memory()
   }
   expect(flooded.connections).toBeGreaterThanOrEqual(IDLE * 0.9)
 
   // The real clients: the manifest, then every file, each over its own kept-alive connection.
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
+  const pool = agents(CLIENTS)
   const results = await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
+    Array.from({ length: CLIENTS }, async (_, c) => {
+      const agent = pool[c % pool.length]!
       const m = await get('/content/manifest?platform=android&build=1&schema=1&current=0', agent)
       const got = [m.status === 200]
       for (const f of files) {
@@ -162,16 +115,16 @@ it('serves real clients through a flood, with bounded memory that comes back aft
       return got.every(Boolean)
     }),
   )
-  agent.destroy()
+  for (const a of pool) a.destroy()
   expect(results.filter((ok) => !ok)).toHaveLength(0)
-  const during = await memory()
+  const during = await host.memory()
   expect(during.rss - before.rss).toBeLessThan(FLOOD_BOUND)
 
   // The server drops the whole flood by itself, within its time limits.
-  let after = await memory()
+  let after = await host.memory()
   for (let i = 0; i < 60 && after.connections > 0; i++) {
     await sleep(500)
-    after = await memory()
+    after = await host.memory()
   }
   for (const t of timers) clearInterval(t)
   for (const s of held) s.destroy()
@@ -186,8 +139,8 @@ it('serves real clients through a flood, with bounded memory that comes back aft
 it('publishes under the load of 300 clients: every manifest whole, every file it names there and intact', async () => {
   const PUBLISH_CLIENTS = 300
   const ROUNDS = 6
-  const agent = new Agent({ keepAlive: true, maxSockets: PUBLISH_CLIENTS })
-  const next = join(dir, 'content-2')
+  const pool = agents(PUBLISH_CLIENTS)
+  const next = join(host.dir, '..', 'content-2')
   await mkdir(join(next, 'assets/audio'), { recursive: true })
   await mkdir(join(next, 'assets/content'), { recursive: true })
   await writeFile(
@@ -201,10 +154,11 @@ it('publishes under the load of 300 clients: every manifest whole, every file it
   const failures: string[] = []
   await Promise.all(
     Array.from({ length: PUBLISH_CLIENTS }, async (_, c) => {
+      const agent = pool[c % pool.length]!
       for (let r = 0; r < ROUNDS; r++) {
         // Halfway through, the next version is published.
         if (++done === (PUBLISH_CLIENTS * ROUNDS) / 2)
-          publish = packContent({ contentDir: next, contentVersion: 2, out: join(dir, 'out') })
+          publish = packContent({ contentDir: next, contentVersion: 2, out: host.dir })
         const m = await getText('/content/manifest?platform=android&build=1&schema=1&current=0', agent)
         let manifest: ContentPackage
         try {
@@ -223,7 +177,7 @@ it('publishes under the load of 300 clients: every manifest whole, every file it
     }),
   )
   await publish
-  agent.destroy()
+  for (const a of pool) a.destroy()
   expect(failures).toEqual([])
   expect(seen).toContain(1)
   // The new version is served once it is in.

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+// The update server under load, each file a server process of its own, one file at a time: bounded
+// in count and time, on loopback only. A step of `npm test` of its own, apart from the unit tests.
+export default defineConfig({
+  test: {
+    include: ['server/load/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 90_000,
+    hookTimeout: 60_000,
+    fileParallelism: false,
+  },
+})
