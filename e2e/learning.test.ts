@@ -189,7 +189,8 @@ describe('the parents see what the child learned', () => {
     } finally {
       await app.close()
     }
-  })
+    // Two whole rounds, each line said to its end before the next question.
+  }, 240_000)
 })
 
 describe('screenshots of the progress page', () => {

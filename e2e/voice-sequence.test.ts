@@ -87,7 +87,8 @@ function voiceQuiet(page: Page, ms = 900, timeout = 20_000): Promise<unknown> {
   return page.waitForFunction(
     (quiet) => {
       const clips = (globalThis as unknown as { __heard: { clips: HeardClip[] } }).__heard.clips.filter(
-        (c) => !c.path.startsWith('assets/sfx/'),
+        // The voice's own clips: effects come and go, the background tune never ends.
+        (c) => !c.path.startsWith('assets/sfx/') && !c.path.startsWith('assets/music/'),
       )
       if (clips.some((c) => c.ended === null && c.cut === null)) return false
       const last = Math.max(0, ...clips.map((c) => c.ended ?? c.cut ?? 0))
