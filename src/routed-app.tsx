@@ -137,7 +137,11 @@ class ArrivalPause {
     if (el === null || typeof el.animate !== 'function') return
     if (this.#screenDrawn) this.#countdown()
     // Finite, so that it counts as something still to come (endless ones are ornaments).
-    else this.#waiting = el.animate(ABSORB, { duration: 1e9 })
+    else {
+      this.#waiting = el.animate(ABSORB, { duration: 1e9 })
+      // Cancelled once the screen draws or the page goes; that is no failure.
+      this.#waiting.finished.catch(() => {})
+    }
   }
 
   /** A touch within the pause was meant for the page before: the pause starts over. */
