@@ -98,8 +98,10 @@ async function main(): Promise<void> {
     // already know it. Nothing else touches the store meanwhile.
     embedded.prefetch(BUNDLE_PATH)
     embedded.prefetch(ASSET_MANIFEST)
-    // The covers' code comes while the store opens: they draw as soon as the content is there.
+    // The covers' and the catalog reader's code come while the store opens: the covers draw as soon as
+    // the content is there.
     void import('./ui/game-cover.tsx').catch(() => {})
+    void import('./core/content/models.ts').catch(() => {})
     void openStoreAndActive(platform, build).then((answer) => {
       container.fix(storeAnswerProvider.overrideWith(answer))
       // Then every screen's code, while the child looks at home: a tap costs only drawing.
