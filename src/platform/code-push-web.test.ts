@@ -200,3 +200,33 @@ describe('the running patch at start-up', () => {
     expect(await updater.isAvailable()).toBe(active)
   })
 })
+
+describe('a check while the background ask of start-up is under way', () => {
+  it('asks the host again once that one is done, so a build published meanwhile is found', async () => {
+    const reg = new Registration()
+    reg.active = new Worker('activated')
+    let asks = 0
+    let finishFirst = (): void => {}
+    let pending: Promise<void> | null = null
+    const update = reg.update.bind(reg)
+    reg.update = () => {
+      // As browsers do: an ask while one is under way gets that one's answer.
+      if (pending !== null) return pending
+      asks++
+      // The first ask (start-up's, in the background) hangs until released.
+      if (asks > 1) return update()
+      pending = new Promise<void>((r) => (finishFirst = () => r())).then(() => {
+        pending = null
+      })
+      return pending
+    }
+    const updater = updaterOver(reg)
+    await updater.start()
+    await Promise.resolve()
+    const checking = updater.checkForUpdate()
+    reg.next = new Worker('installing')
+    finishFirst()
+    expect(await checking).toBe('outdated')
+    expect(asks).toBe(2)
+  })
+})

@@ -37,6 +37,8 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   #registration: Promise<ServiceWorkerRegistration | undefined> | undefined
   /** Until `register()` answers: whether start-up found an active worker. */
   #activeAtStart: boolean | null = null
+  /** A background ask still under way: the browser answers a second ask with its stale result. */
+  #asking: Promise<void> | null = null
   readonly #listeners = new Set<() => void>()
   #ready = false
   /** A newer build took control while this one runs (another tab of the app started it). */
@@ -120,6 +122,8 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   async checkForUpdate(): Promise<CodePushStatus> {
     const reg = await this.#current()
     if (!reg?.active) return 'unavailable'
+    // A check asks the host now, not with what a background ask fetched before it was made.
+    await this.#asking
     await reg.update()
     if (reg.waiting || this.#overtaken) return 'restartRequired'
     if (reg.installing) return 'outdated'
@@ -152,7 +156,14 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   #askInBackground(reg: ServiceWorkerRegistration): void {
     this.#lastAsked = Date.now()
     // Offline, or the host is away: asked again at the next start or return.
-    reg.update().catch(() => {})
+    const asking = reg.update().then(
+      () => {},
+      () => {},
+    )
+    this.#asking = asking
+    void asking.then(() => {
+      if (this.#asking === asking) this.#asking = null
+    })
   }
 
   #current(): Promise<ServiceWorkerRegistration | undefined> {
