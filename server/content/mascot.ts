@@ -1,8 +1,10 @@
 // The mascot: "assets/anim/hedgehog.riv" (the drawing, its animations and the state machine the app
 // drives) and the still picture "assets/pic/mascot.webp", both made from source/mascot.svg.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
+import { mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
+import { writeAtomic } from './atomic-file.ts'
 import { RivBuilder, type Animation, type Key, type Ref } from './riv/builder.ts'
 import { addSvg } from './riv/svg.ts'
 import { budgets } from './check.ts'
@@ -495,12 +497,6 @@ export async function renderStill(svgText: string): Promise<Uint8Array> {
   return new Uint8Array(bytes)
 }
 
-function writeAtomic(path: string, bytes: Uint8Array): void {
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(`${path}.tmp`, bytes)
-  renameSync(`${path}.tmp`, path)
-}
-
 export const rivPath = 'assets/anim/hedgehog.riv'
 export const stillPath = 'assets/pic/mascot.webp'
 
@@ -513,8 +509,13 @@ export async function runMascot(args: readonly string[], log: (line: string) => 
   const svg = readFileSync(join(dir, 'source/mascot.svg'), 'utf8')
   const riv = buildHedgehog(svg)
   const still = await renderStill(svg)
-  writeAtomic(join(dir, rivPath), riv)
-  writeAtomic(join(dir, stillPath), still)
+  for (const [path, bytes] of [
+    [rivPath, riv],
+    [stillPath, still],
+  ] as const) {
+    await mkdir(dirname(join(dir, path)), { recursive: true })
+    await writeAtomic(join(dir, path), bytes)
+  }
   log(`mascot: ${rivPath} ${riv.length} bytes, ${stillPath} ${still.length} bytes`)
   return 0
 }
