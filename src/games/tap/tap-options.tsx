@@ -1,5 +1,14 @@
 // The answer cards' places: a grid in portrait, one row in landscape, each sized to the space it gets.
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
+
+/** The whole space given, the cards' block in its middle. */
+const centred: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}
 
 const GAP = 16
 
@@ -23,15 +32,7 @@ export function OptionGrid({
     </div>
   )
   return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={centred}>
       <div
         data-testid="options"
         style={{ width, height, display: 'flex', flexDirection: 'column', gap: GAP }}
@@ -58,15 +59,7 @@ export function OptionRow({
   const cellWidth = (width - GAP * (n - 1)) / n
   const height = Math.min(280, space.height, cellWidth * 1.1)
   return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={centred}>
       <div data-testid="options" style={{ width, height, display: 'flex', gap: GAP }}>
         {cards.map((c, i) => (
           <div key={i} style={{ position: 'relative', width: cellWidth, height }}>
