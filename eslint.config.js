@@ -5,6 +5,25 @@ import reactHooks from 'eslint-plugin-react-hooks'
 const JOTAI = { group: ['jotai', 'jotai/*'], message: 'Use src/core/container.' }
 // The views run on Preact but are written with React's API (aliased): one idiom, not two.
 const PREACT = { regex: '^preact(/|$)', message: "Import from 'react': it is aliased to preact/compat." }
+// Test doubles live in testing/ folders or beside their tests, never in a module the app or server ships.
+const noFakeExports = {
+  meta: {
+    type: 'problem',
+    messages: { fake: '"{{name}}" is a test double: move it into a testing/ folder beside its tests.' },
+  },
+  create(context) {
+    const check = (node, id) => {
+      if (id?.type === 'Identifier' && /^fake/i.test(id.name))
+        context.report({ node, messageId: 'fake', data: { name: id.name } })
+    }
+    return {
+      'ExportNamedDeclaration > ClassDeclaration': (n) => check(n, n.id),
+      'ExportNamedDeclaration > FunctionDeclaration': (n) => check(n, n.id),
+      'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator': (n) => check(n, n.id),
+      ExportSpecifier: (n) => check(n, n.exported),
+    }
+  },
+}
 const REACT = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*', '/preact', '/preact/*'],
   message: 'Core and game logic hold no React: views live in .tsx files outside src/core.',
@@ -68,6 +87,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [JOTAI, REACT] }],
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'navigator', 'window', 'document'],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/parent/testing.tsx'],
+    plugins: { tovi: { rules: { 'no-fake-exports': noFakeExports } } },
+    rules: { 'tovi/no-fake-exports': 'error' },
   },
   {
     files: ['src/core/container.ts'],

@@ -48,7 +48,7 @@ const [
   import('../src/core/platform-providers.ts'),
   import('../src/core/progress.ts'),
   import('../src/core/testing/seeded.ts'),
-  import('../src/platform/prefs.ts'),
+  import('../src/platform/testing/fake-prefs.ts'),
   import('../src/games/tap/tap-round.ts'),
 ])
 

@@ -43,10 +43,38 @@ async function centre(name: string): Promise<{ x: number; y: number }> {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
 
-async function taps(): Promise<Record<string, number>> {
-  // The click a tap makes arrives a moment after the finger lifts.
-  await page.waitForTimeout(150)
+/** The taps counted so far. */
+function taps(): Promise<Record<string, number>> {
   return page.evaluate(() => ({ ...window.__controls!.taps }))
+}
+
+/**
+ * Waits until every touch sent before has landed: a tap counts on its finger's lift, which reaches the
+ * page a moment after it was sent, and lifts arrive in order, so once the lift of a last tap beside
+ * every control has arrived, so have theirs.
+ */
+async function landed(): Promise<void> {
+  // Below the book, right of the cards: far from every control, which a touch would be drawn to, and from
+  // the screen edges, where the palm guard would take it.
+  const BARE = { x: 640, y: 470 }
+  const lifts = () => page.evaluate(() => (window as unknown as { __bareLifts?: number }).__bareLifts ?? 0)
+  await page.evaluate((BARE) => {
+    const w = window as unknown as { __bareLifts?: number; __bareListening?: boolean }
+    if (w.__bareListening === true) return
+    w.__bareListening = true
+    // Seen on the way down, before any control can keep the lift to itself.
+    window.addEventListener(
+      'pointerup',
+      (e) => {
+        if (Math.abs(e.clientX - BARE.x) < 2 && Math.abs(e.clientY - BARE.y) < 2)
+          w.__bareLifts = (w.__bareLifts ?? 0) + 1
+      },
+      true,
+    )
+  }, BARE)
+  const before = await lifts()
+  await touch.tap(BARE)
+  await expect.poll(lifts).toBe(before + 1)
 }
 
 const cardTransform = (name: string) =>
@@ -61,6 +89,7 @@ describe('answer cards under real touches', () => {
     await expect.poll(() => cardTransform('w_animals_arslan')).toContain('scale(0.97)')
     await touch.send('touchCancel', [])
     await expect.poll(() => cardTransform('w_animals_arslan')).toContain('scale(1)')
+    await landed()
     expect(await taps()).toEqual({})
   })
 
@@ -69,6 +98,7 @@ describe('answer cards under real touches', () => {
     await touch.send('touchStart', [from])
     for (let i = 1; i <= 6; i++) await touch.send('touchMove', [{ x: from.x + 40 * i, y: from.y + 30 * i }])
     await touch.send('touchEnd', [])
+    await landed()
     expect(await taps()).toEqual({})
   })
 
@@ -76,6 +106,7 @@ describe('answer cards under real touches', () => {
     const at = await centre('w_animals_misiq')
     await touch.tap(at)
     await touch.tap(at)
+    await landed()
     expect(await taps()).toEqual({ w_animals_misiq: 1 })
   })
 
@@ -87,6 +118,7 @@ describe('answer cards under real touches', () => {
       { ...b, id: 2 },
     ])
     await touch.send('touchEnd', [])
+    await landed()
     const seen = await taps()
     expect(Object.values(seen).reduce((n, v) => n + v, 0)).toBeLessThanOrEqual(1)
   })
@@ -96,7 +128,7 @@ describe('answer cards under real touches', () => {
     await page.getByRole('button', { name: 'press' }).focus()
     await page.keyboard.press('Enter')
     await page.keyboard.press('Space')
-    expect(await taps()).toEqual({ w_animals_kopek: 1, press: 2 })
+    await expect.poll(taps).toEqual({ w_animals_kopek: 1, press: 2 })
   })
 })
 

@@ -15,9 +15,11 @@ import {
   Touch,
   type AppPage,
   type OpenOptions,
+  settled,
   type Served,
   TOP,
 } from './harness.ts'
+import { expectLaidOut } from './layout-facts.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/games')
 
@@ -122,7 +124,7 @@ describe('Tap!', () => {
     await result.waitFor()
     expect(await result.getAttribute('data-stars')).toBe('2')
     expect(JSON.parse((await stored(page, 'progress')) ?? '{}').stars).toEqual({ tap: 2 })
-    await page.waitForTimeout(400)
+    await settled(page)
     await tapOn(page, touch, `${TOP} button[aria-label="Бир даа ойна"]`)
     await page.locator(`${TOP}[data-path="/tap"]`).waitFor()
     expect(await page.evaluate(() => (window as unknown as Hooked).__tovi.game.state.value.index)).toBe(0)
@@ -236,7 +238,7 @@ describe('the result screen', () => {
 })
 
 describe('screenshots', () => {
-  it('of every game screen in the four layout classes', async () => {
+  it('of every game screen in the four layout classes, each laid out for its class', async () => {
     mkdirSync(SHOTS, { recursive: true })
     for (const [name, viewport] of Object.entries(LAYOUTS)) {
       for (const location of ['/tap', '/sesler', '/buckim', '/cift', '/result']) {
@@ -246,6 +248,7 @@ describe('screenshots', () => {
         })
         await app.page.waitForTimeout(1600)
         await app.page.screenshot({ path: join(SHOTS, `${location.slice(1)}-${name}.png`) })
+        await expectLaidOut(app.page)
         await app.close()
       }
     }

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { LAYOUTS, Touch, TOP, settled } from './harness.ts'
 import { appUnderTest } from './app-under-test.ts'
+import { expectLaidOut } from './layout-facts.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
 const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
@@ -241,6 +242,8 @@ describe('home and the dictionary', () => {
       )
       await app.page.waitForTimeout(1200)
       await app.page.screenshot({ path: `${SHOTS}/${shot}-${name}.png` })
+      // The lists of topics and words run on below the screen.
+      await expectLaidOut(app.page, { scrolls: shot === 'sozluk-topics' || shot === 'sozluk-words' })
       await app.close()
     }
   })

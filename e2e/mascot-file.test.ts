@@ -220,7 +220,7 @@ describe('the hedgehog animation file', () => {
     }
   })
 
-  it('draws idle, each mood at its peak and three mouth shapes at 56 and 300 px', async () => {
+  it('draws idle, each mood at its peak and three mouth shapes at 56 and 300 px, each its own picture', async () => {
     const peaks: Record<string, number> = {
       enter: 300,
       wave: 550,
@@ -242,10 +242,14 @@ describe('the hedgehog animation file', () => {
         )
         const own = await context.newPage()
         await own.goto(served.url)
-        const { open, step, fire, set } = mascot(() => own)
-        const shot = async (name: string) =>
-          own.locator('canvas').screenshot({ path: `${SHOTS}/${name}-${size}px@${dpr}x.png` })
+        const { open, step, fire, set, snap, diff } = mascot(() => own)
+        const shot = async (name: string) => {
+          await own.locator('canvas').screenshot({ path: `${SHOTS}/${name}-${size}px@${dpr}x.png` })
+          await snap(name)
+        }
         await open(size)
+        // Drawn at the screen's own pixels: a canvas left at its CSS size would look blurred.
+        expect(await own.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBe(size * dpr)
         await step(1000)
         await shot('idle')
         for (const [mood, at] of Object.entries(peaks)) {
@@ -254,14 +258,17 @@ describe('the hedgehog animation file', () => {
           await fire(mood)
           await step(at)
           await shot(`mood-${mood}`)
+          expect((await diff('idle', `mood-${mood}`)).count, `${mood} at ${size} px`).toBeGreaterThan(0)
         }
         await open(size)
         await set('calm', true)
         await step(600)
+        await snap('calm')
         for (const v of [1, 2, 3]) {
           await set('viseme', v)
           await step(50)
           await shot(`mouth-${v}`)
+          expect((await diff('calm', `mouth-${v}`)).count, `mouth ${v} at ${size} px`).toBeGreaterThan(0)
         }
         await context.close()
       }

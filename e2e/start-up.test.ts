@@ -31,8 +31,7 @@ function tileBoxes(page: Page) {
 
 /** Waits (bounded) for a condition this test process sets itself. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 25))
-  expect(done()).toBe(true)
+  await expect.poll(done, { timeout: 5000, interval: 25 }).toBe(true)
 }
 
 describe('start-up', () => {

@@ -36,14 +36,17 @@ type Hooked = {
 const players = (page: Page) =>
   page.evaluate(() => (window as unknown as Hooked).__tovi.audio?.players() ?? {})
 
+/** Polls `read` until `ok` holds of its value; a failure shows the last value read. */
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let v = await read()
-  for (let i = 0; i < 200 && !ok(v); i++) {
-    await new Promise((r) => setTimeout(r, 50))
-    v = await read()
-  }
-  if (!ok(v)) throw new Error(`${what}: ${JSON.stringify(v)}`)
-  return v
+  let v: T | undefined
+  await expect
+    .poll(async () => (ok((v = await read())) ? true : JSON.stringify(v)), {
+      timeout: 10000,
+      interval: 50,
+      message: what,
+    })
+    .toBe(true)
+  return v as T
 }
 
 const music = (page: Page) => players(page).then((p) => p['music'] ?? null)

@@ -131,14 +131,17 @@ const navigate = (app: AppPage, how: 'push' | 'pop', path = '') =>
     [how, path] as const,
   )
 
+/** Polls `read` until `ok` holds of its value; a failure shows the last value read. */
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let v = await read()
-  for (let i = 0; i < 150 && !ok(v); i++) {
-    await new Promise((r) => setTimeout(r, 100))
-    v = await read()
-  }
-  if (!ok(v)) throw new Error(`${what}: ${JSON.stringify(v)}`)
-  return v
+  let v: T | undefined
+  await expect
+    .poll(async () => (ok((v = await read())) ? true : JSON.stringify(v)), {
+      timeout: 15000,
+      interval: 100,
+      message: what,
+    })
+    .toBe(true)
+  return v as T
 }
 
 async function tapCentre(app: AppPage, touch: Touch, locator: ReturnType<AppPage['page']['getByRole']>) {

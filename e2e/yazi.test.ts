@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { LAYOUTS, Touch, type AppPage, type OpenOptions, TOP, settled } from './harness.ts'
+import { expectLaidOut } from './layout-facts.ts'
 import { appUnderTest } from './app-under-test.ts'
 
 const CARD = `${TOP} [data-testid="cift-card"]`
@@ -220,6 +221,7 @@ describe('Eki yazı', () => {
         await turn(page, touch, 0)
         await page.waitForTimeout(500)
         await page.screenshot({ path: join(SHOTS, `board-${age}-${name}.png`) })
+        await expectLaidOut(page)
         await app.close()
       }
     }
@@ -266,6 +268,7 @@ describe('Eki yazı', () => {
       await page.evaluate(() => document.fonts.ready)
       await page.waitForTimeout(600)
       await page.screenshot({ path: join(SHOTS, `home-${name}.png`) })
+      await expectLaidOut(page)
       if (name === 'tabletLandscape') {
         await settled(page)
         await tapOn(new Touch(page), yazi)

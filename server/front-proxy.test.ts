@@ -24,7 +24,7 @@ import { httpClientProvider, prefsProvider } from '../src/core/platform-provider
 import { storeVersionProvider, versionRequestProvider } from '../src/core/store-version.ts'
 import { nodeContentFs } from '../src/platform/content-fs-node.ts'
 import { fetchHttpClient } from '../src/platform/http.ts'
-import { FakePrefs } from '../src/platform/prefs.ts'
+import { FakePrefs } from '../src/platform/testing/fake-prefs.ts'
 import { nodeStreamDigest } from '../src/platform/sha256-node.ts'
 import { packContent } from './content/pack.ts'
 import { signVersions } from './content/publish-tools.ts'

@@ -8,9 +8,9 @@ import { prefsProvider } from './core/platform-providers.ts'
 import { FakeClock } from './core/testing/fake-clock.ts'
 import { fakePlatform } from './core/testing/fake-platform.ts'
 import { routerFor } from './core/router/index.ts'
-import { FakeMotion } from './platform/motion.ts'
-import { FakePrefs } from './platform/prefs.ts'
-import { FakeSystemBack } from './platform/system-back.ts'
+import { FakeMotion } from './platform/testing/fake-motion.ts'
+import { FakePrefs } from './platform/testing/fake-prefs.ts'
+import { FakeSystemBack } from './platform/testing/fake-system-back.ts'
 import { RoutedApp } from './routed-app.tsx'
 
 afterEach(cleanup)

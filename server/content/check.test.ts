@@ -1,4 +1,13 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,8 +20,8 @@ type Json = Record<string, unknown>
 type Item = Record<string, unknown>
 
 describe('the sample content', () => {
-  it('has no gaps', () => {
-    const { problems, summary } = checkContent(sample)
+  it('has no gaps', async () => {
+    const { problems, summary } = await checkContent(sample)
     expect(problems).toEqual([])
     expect(summary).toMatch(/14 topics, 18\d words/)
   })
@@ -138,17 +147,27 @@ describe('a damaged copy of the sample content', () => {
       /^\[budget\] assets\/music\/tune\.wav is 205824 bytes/,
     ],
     [
+      // The packer refuses links; a folder that passes the check must also pack.
+      'a picture replaced by a link to a copy of it',
+      (dir) => {
+        const picture = join(dir, 'assets/pic/banana.webp')
+        renameSync(picture, join(dir, 'banana.webp'))
+        symlinkSync(join(dir, 'banana.webp'), picture)
+      },
+      /^\[files\] .*assets\/pic\/banana\.webp: not a plain file or folder \(links are refused\)/,
+    ],
+    [
       'a catalog the app refuses',
       (dir) => editCatalog(dir, (c) => ((items(c, 'categories')[0] as Item)['order'] = '3')),
       /^\[catalog\] the app refuses the catalog: .*order/,
     ],
   ]
 
-  it.each(cases)('fails on %s, naming the gap', (name, damage, expected) => {
+  it.each(cases)('fails on %s, naming the gap', async (name, damage, expected) => {
     const dir = join(base, name.replace(/\W+/g, '-'))
     cpSync(sample, dir, { recursive: true })
     damage(dir)
-    const { problems } = checkContent(dir)
+    const { problems } = await checkContent(dir)
     expect(
       problems.some((p) => expected.test(p)),
       problems.join('\n'),

@@ -1,6 +1,7 @@
 // Checks a content folder the way the app will read it: the catalog through the app's own parser, and
 // every picture, recording, object sound, lip-sync track and text the app will look for.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { lstat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { ContentAssets, voices } from '../../src/core/content/assets.ts'
 import {
@@ -16,6 +17,7 @@ import { isObject } from '../../src/core/is-object.ts'
 import { CATALOG_PATH } from '../../src/core/ota/protocol.ts'
 import { GameTone } from '../../src/core/theme/game-tone.ts'
 import { games } from '../../src/games/registry.ts'
+import { assetPaths } from './bundle.ts'
 import { singleFolder } from './cli-args.ts'
 
 /** Topics whose every word must make its own sound (the sounds game plays them). */
@@ -109,18 +111,10 @@ export interface AssetFile {
   size: number
 }
 
-export function listAssets(contentDir: string): AssetFile[] {
-  const out: AssetFile[] = []
-  const walk = (rel: string) => {
-    for (const name of readdirSync(join(contentDir, rel)).sort()) {
-      const path = `${rel}/${name}`
-      const stat = statSync(join(contentDir, path))
-      if (stat.isDirectory()) walk(path)
-      else if (stat.isFile()) out.push({ path, size: stat.size })
-    }
-  }
-  if (existsSync(join(contentDir, 'assets'))) walk('assets')
-  return out
+/** The content files by the packer's own walk, so that what passes here also packs (links refused). */
+export async function listAssets(contentDir: string): Promise<AssetFile[]> {
+  const found = await assetPaths(join(contentDir, 'assets'))
+  return Promise.all(found.map(async (f) => ({ path: f.path, size: (await lstat(f.source)).size })))
 }
 
 export const budgets = {
@@ -156,47 +150,94 @@ export interface CheckResult {
   summary: string
 }
 
-export function checkContent(contentDir: string): CheckResult {
+type Report = (section: string, message: string) => void
+
+/** What every check reads: the folder's files and its catalog, raw and as the app parses it. */
+interface Content {
+  readonly contentDir: string
+  readonly files: readonly AssetFile[]
+  /** The app's own resolver: which file a word, line or effect would play or show. */
+  readonly assets: ContentAssets
+  /** For what the parser fills in silently. */
+  readonly raw: unknown
+  readonly catalog: Catalog
+  readonly report: Report
+}
+
+export async function checkContent(contentDir: string): Promise<CheckResult> {
   const problems: string[] = []
-  const report = (section: string, message: string) => problems.push(`[${section}] ${message}`)
-
-  const files = listAssets(contentDir)
-  // The app's own resolver answers which file a word, line or effect would play or show.
-  const assets = new ContentAssets(files.map((f) => f.path))
-
-  // The catalog, raw (for what the parser fills in silently) and parsed (as the app sees it).
-  const catalogPath = join(contentDir, CATALOG_PATH)
-  let raw: unknown
-  let catalog: Catalog
+  const report: Report = (section, message) => problems.push(`[${section}] ${message}`)
+  let files: AssetFile[]
   try {
-    raw = JSON.parse(readFileSync(catalogPath, 'utf8'))
+    files = await listAssets(contentDir)
+  } catch (e) {
+    report('files', errorText(e))
+    return { problems, summary: '' }
+  }
+  const loaded = loadCatalog(contentDir, report)
+  if (loaded === null) return { problems, summary: '' }
+  const content: Content = {
+    contentDir,
+    files,
+    assets: new ContentAssets(files.map((f) => f.path)),
+    ...loaded,
+    report,
+  }
+
+  checkIds(content)
+  checkReferences(content)
+  checkTexts(content)
+  checkPictures(content)
+  checkEffects(content)
+  const recordings = checkRecordings(content)
+  const total = checkBudgets(content)
+
+  const { catalog } = content
+  const summary =
+    `${catalog.categories.length} topics, ${catalog.words.length} words, ${catalog.lines.length} lines, ` +
+    `${catalog.ui.length} ui texts, ${recordings} recordings, ${files.length} files, ${(total / 1048576).toFixed(2)} MB`
+  return { problems, summary }
+}
+
+function loadCatalog(contentDir: string, report: Report): { raw: unknown; catalog: Catalog } | null {
+  let raw: unknown
+  try {
+    raw = JSON.parse(readFileSync(join(contentDir, CATALOG_PATH), 'utf8'))
   } catch (e) {
     report('catalog', `${CATALOG_PATH} cannot be read: ${errorText(e)}`)
-    return { problems, summary: '' }
+    return null
   }
   try {
-    catalog = parseCatalog(raw)
+    return { raw, catalog: parseCatalog(raw) }
   } catch (e) {
     report('catalog', `the app refuses the catalog: ${errorText(e)}`)
-    return { problems, summary: '' }
+    return null
   }
+}
 
-  // Duplicate ids, per list.
-  const lists = {
+function idLists(catalog: Catalog) {
+  return {
     category: catalog.categories.map((c) => c.id),
     word: catalog.words.map((w) => w.id),
     line: catalog.lines.map((l) => l.id),
     'ui key': catalog.ui.map((l) => l.id),
   }
-  for (const [kind, ids] of Object.entries(lists)) {
+}
+
+/** Duplicate ids, per list. */
+function checkIds({ catalog, report }: Content): void {
+  for (const [kind, ids] of Object.entries(idLists(catalog))) {
     const seen = new Set<string>()
     for (const id of ids) {
       if (seen.has(id)) report('ids', `${kind} "${id}" appears more than once`)
       seen.add(id)
     }
   }
+}
 
-  // References and tones.
+/** References between the lists, covers and tones. */
+function checkReferences({ catalog, assets, report }: Content): void {
+  const lists = idLists(catalog)
   const categoryIds = new Set(lists.category)
   const wordIds = new Set(lists.word)
   for (const c of catalog.categories) {
@@ -220,8 +261,11 @@ export function checkContent(contentDir: string): CheckResult {
     if (w.qatiq !== null && !wordIds.has(w.qatiq))
       report('catalog', `word ${w.id}: alias "${w.qatiq}" is no word`)
   }
+}
 
-  // Every text the app shows or says exists, with both scripts written out and each pure.
+/** Every text the app shows or says exists, with both scripts written out and each pure. */
+function checkTexts({ catalog, raw, report }: Content): void {
+  const lists = idLists(catalog)
   const uiIds = new Set(lists['ui key'])
   const lineIds = new Set(lists.line)
   for (const key of uiKeys) if (!uiIds.has(key)) report('texts', `ui key "${key}" is missing`)
@@ -250,8 +294,10 @@ export function checkContent(contentDir: string): CheckResult {
       }
     }
   }
+}
 
-  // Pictures, icons and object sounds.
+/** Pictures, icons and object sounds, and the mascot's picture. */
+function checkPictures({ catalog, assets, report }: Content): void {
   for (const w of catalog.words) {
     const drawn = w.color !== null || w.value !== null
     const picture = assets.picture(w)
@@ -266,13 +312,18 @@ export function checkContent(contentDir: string): CheckResult {
     }
   }
   if (assets.mascot === null) report('pictures', 'no mascot picture')
+}
+
+function checkEffects({ assets, report }: Content): void {
   for (const name of effects) {
     if (!assets.has(`assets/sfx/${name}.wav`) && !assets.has(`assets/sfx/${name}.mp3`)) {
       report('effects', `no "${name}" effect`)
     }
   }
+}
 
-  // Recordings and their lip-sync tracks, per narrator.
+/** Recordings and their lip-sync tracks, per narrator; answers how many recordings were found. */
+function checkRecordings({ contentDir, files, assets, catalog, report }: Content): number {
   let table: Readonly<Record<string, unknown>> | null = null
   try {
     const parsed: unknown = JSON.parse(readFileSync(join(contentDir, 'assets/anim/lipsync.json'), 'utf8'))
@@ -311,8 +362,11 @@ export function checkContent(contentDir: string): CheckResult {
         report(voice, `recording ${m[1]}.mp3 has no word or line text`)
     }
   }
+  return recordings
+}
 
-  // Budgets.
+/** Sizes against the budgets; answers the content's total bytes. */
+function checkBudgets({ files, report }: Content): number {
   const total = files.reduce((sum, f) => sum + f.size, 0)
   if (total >= budgets.totalBytes) report('budget', `content is ${total} bytes, over ${budgets.totalBytes}`)
   for (const f of files) {
@@ -326,11 +380,7 @@ export function checkContent(contentDir: string): CheckResult {
     if (f.path.startsWith('assets/music/') && f.size >= budgets.musicBytes)
       report('budget', `${f.path} is ${f.size} bytes, over ${budgets.musicBytes}`)
   }
-
-  const summary =
-    `${catalog.categories.length} topics, ${catalog.words.length} words, ${catalog.lines.length} lines, ` +
-    `${catalog.ui.length} ui texts, ${recordings} recordings, ${files.length} files, ${(total / 1048576).toFixed(2)} MB`
-  return { problems, summary }
+  return total
 }
 
 export async function runCheck(args: readonly string[], log: (line: string) => void): Promise<number> {
@@ -343,7 +393,7 @@ export async function runCheck(args: readonly string[], log: (line: string) => v
     log(`check: ${contentDir} has no assets folder`)
     return 2
   }
-  const { problems, summary } = checkContent(contentDir)
+  const { problems, summary } = await checkContent(contentDir)
   for (const p of problems) log(p)
   if (problems.length > 0) {
     log(`check: ${problems.length} problem${problems.length === 1 ? '' : 's'} in ${contentDir}`)

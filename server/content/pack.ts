@@ -2,20 +2,9 @@
 // Files are copied once by digest (a stored one is checked, and replaced when damaged); the manifest
 // goes in last and is never replaced: a server reading the folder never announces a package whose files
 // are not all there, and a version once published keeps its content.
-import { createHash, randomBytes, type KeyObject } from 'node:crypto'
+import { createHash, type KeyObject } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import {
-  link,
-  lstat,
-  mkdir,
-  open,
-  readFile,
-  readdir,
-  rename,
-  unlink,
-  writeFile,
-  type FileHandle,
-} from 'node:fs/promises'
+import { link, lstat, mkdir, readFile, readdir, unlink, writeFile } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -23,6 +12,14 @@ import { parseCatalog } from '../../src/core/content/models.ts'
 import { errorText } from '../../src/core/error-text.ts'
 import { ContentPackage } from '../../src/core/ota/package.ts'
 import { CATALOG_PATH as CATALOG, REQUEST_EXTENSION, requestExtension } from '../../src/core/ota/protocol.ts'
+import {
+  TEMPORARY_NAME,
+  syncDir,
+  temporaryName,
+  writeAtomic,
+  writeFlushed,
+  writeFlushedThenRename,
+} from './atomic-file.ts'
 import { contentFiles, type ContentFile } from './bundle.ts'
 import type { PackageFile } from '../../src/core/ota/package.ts'
 import { manifestMessage } from '../../src/core/ota/signed-message.ts'
@@ -311,26 +308,24 @@ export async function fileDigest(file: string): Promise<string> {
   return h.digest('hex')
 }
 
-// A temporary file names the process that writes it, so that a later run can tell a dead one's.
-const TEMPORARY = /\.(\d+)-[0-9a-f]{8}\.tmp$/
 const STALE_MS = 24 * 60 * 60 * 1000
-
-function temporaryName(stem: string): string {
-  return `${stem}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`
-}
 
 /** Removes what killed packs left: temporaries whose process is gone, or that are a day old. */
 async function removeStaleTemporaries(out: string): Promise<void> {
   for (const dir of [filesDir(out), manifestsDir(out), dirname(signatureFile(out, 'x'))]) {
     for (const name of await readdir(dir).catch(() => [] as string[])) {
       if (!name.endsWith('.tmp')) continue
-      const pid = Number(TEMPORARY.exec(name)?.[1] ?? NaN)
+      const pid = Number(TEMPORARY_NAME.exec(name)?.[1] ?? NaN)
       const file = join(dir, name)
       const old = await lstat(file).then(
         (s) => Date.now() - s.mtimeMs > STALE_MS,
         () => false,
       )
-      if (old || (Number.isSafeInteger(pid) && pid !== process.pid && !alive(pid)) || !TEMPORARY.test(name)) {
+      if (
+        old ||
+        (Number.isSafeInteger(pid) && pid !== process.pid && !alive(pid)) ||
+        !TEMPORARY_NAME.test(name)
+      ) {
         await unlink(file).catch(() => undefined)
       }
     }
@@ -349,48 +344,6 @@ function alive(pid: number): boolean {
 
 function isCode(e: unknown, code: string): boolean {
   return e instanceof Error && 'code' in e && e.code === code
-}
-
-async function writeAtomic(target: string, text: string): Promise<void> {
-  await writeFlushedThenRename(target, target, (fh) => fh.writeFile(text))
-  await syncDir(dirname(target))
-}
-
-/**
- * Writes a fresh temporary file beside `stem` with `fill`, flushes it and renames it over `target`;
- * on any failure the temporary file is removed and `target` is left as it was.
- */
-async function writeFlushedThenRename(
-  stem: string,
-  target: string,
-  fill: (fh: FileHandle) => Promise<void>,
-): Promise<void> {
-  const tmp = temporaryName(stem)
-  await writeFlushed(tmp, fill)
-  await rename(tmp, target)
-}
-
-/** Creates `file` (never over another), fills and flushes it; removed again on any failure. */
-async function writeFlushed(file: string, fill: (fh: FileHandle) => Promise<void>): Promise<void> {
-  const fh = await open(file, 'wx')
-  try {
-    await fill(fh)
-    await fh.datasync()
-  } catch (e) {
-    await fh.close()
-    await unlink(file).catch(() => undefined)
-    throw e
-  }
-  await fh.close()
-}
-
-async function syncDir(dir: string): Promise<void> {
-  const fh = await open(dir, 'r')
-  try {
-    await fh.sync()
-  } finally {
-    await fh.close()
-  }
 }
 
 async function readIfPresent(file: string): Promise<string | null> {

@@ -22,7 +22,7 @@ describe('the sample update', () => {
     expect(update.categories.map((c) => c.id)).toEqual([...embedded.categories.map((c) => c.id), 'music'])
     expect(update.inCategory('music').length).toBeGreaterThanOrEqual(4)
     expect(update.version > embedded.version).toBe(true)
-    expect(checkContent(dir).problems).toEqual([])
+    expect((await checkContent(dir)).problems).toEqual([])
   })
 
   it('publishes as content version 1, and a second time without any change', async () => {

@@ -11,7 +11,7 @@ import {
 } from './learner.ts'
 import { prefsProvider } from './platform-providers.ts'
 import { progressProvider } from './progress.ts'
-import { FakePrefs } from '../platform/prefs.ts'
+import { FakePrefs } from '../platform/testing/fake-prefs.ts'
 
 const NOON = new Date(2026, 11, 20, 12, 0).getTime()
 

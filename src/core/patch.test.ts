@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Container } from './container.ts'
 import { codePushProvider, PatchController, patchProvider } from './patch.ts'
-import { FakeCodePush, unavailableCodePush, type CodePushStatus } from '../platform/code-push.ts'
+import { unavailableCodePush, type CodePushStatus } from '../platform/code-push.ts'
+import { FakeCodePush } from '../platform/testing/fake-code-push.ts'
 import { captureLog } from '../platform/log.ts'
 
 const log = captureLog()

@@ -4,7 +4,7 @@ import * as platform from './platform-providers.ts'
 import { prefsProvider } from './platform-providers.ts'
 import { fakeServices } from './testing/fake-platform.ts'
 import { appInfoProvider } from './app-info.ts'
-import { FakePrefs } from '../platform/prefs.ts'
+import { FakePrefs } from '../platform/testing/fake-prefs.ts'
 
 describe('start-up values', () => {
   it('fails to read the preferences when start-up did not fix them', () => {

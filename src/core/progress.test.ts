@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Container } from './container.ts'
 import { prefsProvider } from './platform-providers.ts'
 import { earnedSticker, Progress, progressProvider } from './progress.ts'
-import { FakePrefs } from '../platform/prefs.ts'
+import { FakePrefs } from '../platform/testing/fake-prefs.ts'
 
 function open(stored?: string) {
   const prefs = new FakePrefs(stored === undefined ? {} : { progress: stored })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { Container } from './container.ts'
 import { prefsProvider } from './platform-providers.ts'
 import { Settings, settingsProvider } from './settings.ts'
-import { FakePrefs, type Prefs } from '../platform/prefs.ts'
+import { type Prefs } from '../platform/prefs.ts'
+import { FakePrefs } from '../platform/testing/fake-prefs.ts'
 
 function containerWith(prefs: Prefs): Container {
   return new Container([prefsProvider.overrideWith(prefs)])

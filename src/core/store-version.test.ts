@@ -20,7 +20,7 @@ import { BundleIndex } from './ota/package.ts'
 import { nodeContentFs } from '../platform/content-fs-node.ts'
 import { captureLog } from '../platform/log.ts'
 import { nodeStreamDigest } from '../platform/sha256-node.ts'
-import { FakePrefs } from '../platform/prefs.ts'
+import { FakePrefs } from '../platform/testing/fake-prefs.ts'
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void
 

@@ -6,7 +6,7 @@ import { Content, contentProvider } from './content/providers.ts'
 import { prefsProvider } from './platform-providers.ts'
 import { settingsProvider } from './settings.ts'
 import { Strings, stringsProvider } from './strings.ts'
-import { FakePrefs } from '../platform/prefs.ts'
+import { FakePrefs } from '../platform/testing/fake-prefs.ts'
 
 const catalog = parseCatalog({
   categories: [],

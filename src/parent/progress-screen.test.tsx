@@ -8,7 +8,7 @@ import { wallClockProvider } from '../core/learner.ts'
 import { parentAccessProvider } from '../core/parent/gate.ts'
 import { platformAudioProvider } from '../core/platform-providers.ts'
 import { word } from '../games/testing/words.ts'
-import type { FakePlatformAudio } from '../platform/audio.ts'
+import type { FakePlatformAudio } from '../platform/testing/fake-audio.ts'
 import { ParentProgressScreen } from './progress-screen.tsx'
 import { parentScope } from './testing.tsx'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FakeCodePush, unavailableCodePush } from './code-push.ts'
+import { unavailableCodePush } from './code-push.ts'
+import { FakeCodePush } from './testing/fake-code-push.ts'
 
 describe('code push', () => {
   it('reports a build without support as unavailable, with no patch and no install', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeEmbedded, prefetchedEmbedded, type EmbeddedAssets } from './embedded.ts'
+import { prefetchedEmbedded, type EmbeddedAssets } from './embedded.ts'
+import { fakeEmbedded } from './testing/fake-embedded.ts'
 
 function counting(files: Record<string, string>): EmbeddedAssets & { reads: string[] } {
   const inner = fakeEmbedded(files)

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { FakePrefs, localStorageBackend, openPrefs } from './prefs.ts'
+import { localStorageBackend, openPrefs } from './prefs.ts'
+import { FakePrefs } from './testing/fake-prefs.ts'
 
 describe('preferences', () => {
   it.each([

@@ -23,7 +23,7 @@ export interface PrefsBackend {
 // readable entries named exactly by the keys.
 const INT = /^-?\d+$/
 
-class MemoryBackedPrefs implements Prefs {
+export class MemoryBackedPrefs implements Prefs {
   readonly #values: Map<string, string>
   readonly #backend: PrefsBackend
 
@@ -114,26 +114,4 @@ export function inMemoryPrefs(): Prefs {
     write: () => Promise.resolve(),
     remove: () => Promise.resolve(),
   })
-}
-
-/** In-memory preferences for tests; `writes` records every persisted change in order. */
-export class FakePrefs extends MemoryBackedPrefs {
-  readonly writes: Array<[key: string, value: string | undefined]>
-
-  constructor(initial: Record<string, string> = {}) {
-    const values = new Map(Object.entries(initial))
-    const writes: Array<[string, string | undefined]> = []
-    super(values, {
-      load: () => Promise.resolve(values),
-      write: (key, value) => {
-        writes.push([key, value])
-        return Promise.resolve()
-      },
-      remove: (key) => {
-        writes.push([key, undefined])
-        return Promise.resolve()
-      },
-    })
-    this.writes = writes
-  }
 }

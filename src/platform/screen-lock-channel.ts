@@ -1,4 +1,4 @@
-// The platform side of screen pinning in a browser, and a scripted one for tests. A browser pins the
+// The platform side of screen pinning in a browser. A browser pins the
 // page as far as it can: full screen with the Escape key held by the page. Where full screen is not
 // available the channel has no handler, and the parent settings hide the lock card.
 import { SCREEN_LOCK_CHANNEL, type MethodChannel } from '../core/screen-lock.ts'
@@ -42,17 +42,4 @@ export const browserScreenLockChannel: MethodChannel = {
     }
     throw noHandler(method)
   },
-}
-
-/** The channel's far side for tests: an answer or an error per method; `calls` in order. */
-export class FakeScreenLockChannel implements MethodChannel {
-  readonly name = SCREEN_LOCK_CHANNEL
-  readonly calls: string[] = []
-  answers: Record<string, unknown> = {}
-
-  invoke(method: string): Promise<unknown> {
-    this.calls.push(method)
-    const answer = this.answers[method] ?? null
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
-  }
 }

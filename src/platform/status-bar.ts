@@ -18,10 +18,3 @@ export function browserStatusBar(doc: Document = document, dark = '#0e6763', lig
     },
   }
 }
-
-export class FakeStatusBar implements StatusBar {
-  readonly calls: boolean[] = []
-  setLightIcons(light: boolean): void {
-    this.calls.push(light)
-  }
-}

@@ -67,27 +67,3 @@ export function browserSystemBack(win: Window = window): SystemBack {
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as { tovi?: unknown }).tovi === 'guard'
 }
-
-export class FakeSystemBack implements SystemBack {
-  location = '/'
-  #handler: (() => void) | undefined
-  initialLocation(): string {
-    return this.location
-  }
-  showLocation(path: string): void {
-    this.location = path
-  }
-  onBack(handler: () => void): () => void {
-    this.#handler = handler
-    return () => {
-      if (this.#handler === handler) this.#handler = undefined
-    }
-  }
-  back(): void {
-    this.#handler?.()
-  }
-  left = 0
-  leave(): void {
-    this.left++
-  }
-}

@@ -22,10 +22,3 @@ export function browserUrlLauncher(win: Window = window): UrlLauncher {
       }),
   }
 }
-
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly opened: string[] = []
-  async open(url: string): Promise<void> {
-    this.opened.push(webAddress(url).href)
-  }
-}

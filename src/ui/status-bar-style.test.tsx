@@ -4,7 +4,7 @@ import { cleanup, render } from '@testing-library/preact'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Container } from '../core/container.ts'
 import { statusBarProvider } from '../core/platform-providers.ts'
-import { FakeStatusBar } from '../platform/status-bar.ts'
+import { FakeStatusBar } from '../platform/testing/fake-status-bar.ts'
 import { ContainerScope } from './hooks/container-react.tsx'
 import { StatusBarStyle } from './status-bar-style.tsx'
 

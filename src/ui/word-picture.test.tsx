@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ContentAssets } from '../core/content/assets.ts'
 import { Catalog, type Word } from '../core/content/models.ts'
 import { Content, contentProvider } from '../core/content/providers.ts'
-import { fakeEmbedded } from '../platform/embedded.ts'
+import { fakeEmbedded } from '../platform/testing/fake-embedded.ts'
 import { controlScope, word } from './testing/control-scope.tsx'
 import { WordPicture, WordSilhouette } from './word-picture.tsx'
 

@@ -2,16 +2,16 @@ import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { packContent } from '../../../server/content/pack.ts'
 import { startUpdateServer, type StoreVersions } from '../../../server/update-server.ts'
-import { FakePlatformAudio } from '../../platform/audio.ts'
+import { FakePlatformAudio } from '../../platform/testing/fake-audio.ts'
 import { nodeContentFs } from '../../platform/content-fs-node.ts'
-import { fakeEmbedded } from '../../platform/embedded.ts'
+import { fakeEmbedded } from '../../platform/testing/fake-embedded.ts'
 import { fetchHttpClient, type HttpClient } from '../../platform/http.ts'
-import { FakeLifecycle } from '../../platform/lifecycle.ts'
+import { FakeLifecycle } from '../../platform/testing/fake-lifecycle.ts'
 import { captureLog } from '../../platform/log.ts'
-import { FakePrefs } from '../../platform/prefs.ts'
+import { FakePrefs } from '../../platform/testing/fake-prefs.ts'
 import { nodeStreamDigest } from '../../platform/sha256-node.ts'
 import { appInfoProvider } from '../app-info.ts'
 import { Container } from '../container.ts'
@@ -21,7 +21,7 @@ import { parentAccessProvider } from '../parent/gate.ts'
 import { prefsProvider } from '../platform-providers.ts'
 import { fakePlatform } from '../testing/fake-platform.ts'
 import { routerFor } from '../router/index.ts'
-import { versionRequestProvider } from '../store-version.ts'
+import { storeVersionProvider, versionRequestProvider } from '../store-version.ts'
 import { FakeClock } from '../testing/fake-clock.ts'
 import { otaProvider, otaSettingsProvider } from './controller.ts'
 import { UpdateHost } from './host.ts'
@@ -100,6 +100,10 @@ async function rig(versions: StoreVersions = {}, { answerLater = false } = {}) {
       now: () => 1_700_000_000_000 + clock.now(),
     }),
   ])
+  // The checks the host starts, seen as they are called: the clock's timers run inside `advance`.
+  const otaChecks = vi.spyOn(c.notifier(otaProvider), 'check')
+  const versionChecks = vi.spyOn(c.notifier(storeVersionProvider), 'check')
+  const checksStarted = () => otaChecks.mock.calls.length + versionChecks.mock.calls.length
   const router = routerFor(c)
   const host = new UpdateHost(c, router)
   closers.push(async () => {
@@ -109,7 +113,7 @@ async function rig(versions: StoreVersions = {}, { answerLater = false } = {}) {
   })
   // Start-up's answer from the store, given after the host has opened.
   const answer = () => c.fix(storeAnswerProvider.overrideWith({ store, active: null }))
-  return { c, router, host, clock, lifecycle, requests, audio, answer }
+  return { c, router, host, clock, lifecycle, requests, audio, answer, otaChecks, checksStarted }
 }
 
 /** Waits (bounded) until `ok` holds. */
@@ -122,24 +126,23 @@ const shown = (c: Container) => c.read(contentProvider).value
 
 describe('UpdateHost', () => {
   it('closed before 3 s, it never checks', async () => {
-    const { host, clock, requests } = await rig()
+    const { host, clock, requests, checksStarted } = await rig()
     clock.advance(2999)
     host.dispose()
     clock.advance(60_000)
-    await new Promise((r) => setTimeout(r, 50))
+    expect(checksStarted()).toBe(0)
     expect(requests).toEqual([])
   })
 
   it('checks 3 s after the store has answered, however late that is', async () => {
-    const { c, clock, requests, answer } = await rig({}, { answerLater: true })
+    const { c, clock, requests, answer, checksStarted } = await rig({}, { answerLater: true })
     clock.advance(10_000)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(requests).toEqual([])
+    expect(checksStarted()).toBe(0)
     answer()
     clock.advance(2999)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(requests).toEqual([])
+    expect(checksStarted()).toBe(0)
     clock.advance(1)
+    expect(checksStarted()).toBe(2)
     // On home, the package found is shown at once.
     await until(() => c.read(otaProvider).active?.contentVersion === 1)
     expect(requests).toContain('/version')
@@ -189,7 +192,7 @@ describe('UpdateHost', () => {
   })
 
   it('on a return to the foreground checks again (throttled) and closes an open parent area', async () => {
-    const { c, router, clock, lifecycle, requests } = await rig()
+    const { c, router, clock, lifecycle, requests, otaChecks } = await rig()
     clock.advance(3000)
     await until(() => c.read(otaProvider).active !== null && !router.isHeld)
     const before = requests.filter((p) => p === '/content/manifest').length
@@ -203,8 +206,8 @@ describe('UpdateHost', () => {
     clock.advance(60_000)
     lifecycle.emit('resumed')
     expect(router.pages.map((p) => p.location)).toEqual(['/'])
-    // Less than 10 minutes since the last check began: no new manifest request.
-    await new Promise((r) => setTimeout(r, 50))
+    // Less than 10 minutes since the last check began: the check it starts ends without a manifest request.
+    await otaChecks.mock.results.at(-1)?.value
     expect(requests.filter((p) => p === '/content/manifest').length).toBe(before)
     clock.advance(10 * 60_000)
     lifecycle.emit('resumed')

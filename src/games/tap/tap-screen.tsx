@@ -1,6 +1,6 @@
 // The screen of "Tap!", "Sesler" and "Bu kim?": the question (a speaker or a silhouette), the answer
-// cards, the diamonds of the round and the mascot, laid out by layout class.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+// cards, the diamonds of the round and the mascot, made here and placed by tap-layouts.tsx.
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { audioProvider } from '../../core/audio/tovi-audio.ts'
 import { scriptText, type Word } from '../../core/content/models.ts'
 import { contentProvider, type Content } from '../../core/content/providers.ts'
@@ -12,7 +12,6 @@ import { settingsProvider } from '../../core/settings.ts'
 import { stringsProvider } from '../../core/strings.ts'
 import { css } from '../../core/theme/colors.ts'
 import { LayoutClass } from '../../core/theme/layout.ts'
-import { ToviText } from '../../core/theme/text.ts'
 import { precacheImage } from '../../platform/image-cache.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
 import type { ScreenProps } from '../../screen-table.tsx'
@@ -24,23 +23,22 @@ import { useObservable } from '../../ui/hooks/use-observable.ts'
 import { useScheduler } from '../../ui/hooks/use-scheduler.ts'
 import { useTap } from '../../ui/hooks/use-tap.ts'
 import { LayoutSwitch } from '../../ui/layout-switch.tsx'
-import { Letters } from '../../ui/letters.tsx'
 import { Mascot } from '../../ui/mascot/mascot.ts'
 import { MascotSpot } from '../../ui/mascot/mascot-spot.tsx'
-import { Flourish } from '../../ui/ornament/ornaments.tsx'
 import { bareButton } from '../../ui/press-button.tsx'
 import { WordSilhouette } from '../../ui/word-picture.tsx'
 import { gameById, GameTone } from '../registry.ts'
 import { AnswerCard, type AnswerState } from './answer-card.tsx'
+import { landscapeLayout, portraitLayout, type TapParts } from './tap-layouts.tsx'
 import { tapGameId, TapFlow, type TapState } from './tap-flow.ts'
 import { buildTapRound, type TapMode, type TapQuestion } from './tap-round.ts'
+import { WrittenAnswer } from './written-answer.tsx'
 import { gameProgress } from '../game-flow.ts'
 import { tapMargins } from '../game-layout.ts'
-import { CREAM, FewWords, pageStyle } from '../game-page.tsx'
+import { CREAM, FewWords } from '../game-page.tsx'
 import { centredFill } from '../../ui/fill-styles.ts'
 
 const PALE_GREEN = 0xffddefe3
-const ANSWER_INK = 0xff22603d
 const BACKGROUND_MS = 400
 
 export function TapScreen({ page }: ScreenProps) {
@@ -212,187 +210,20 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
     transition: calm ? 'none' : `background-color ${BACKGROUND_MS}ms ease-out`,
   }
 
-  if (landscape) {
-    const column = (shadow ? 2 : 1.5) * speaker
-    return (
-      <div
-        style={{ ...pageStyle(tapMargins(layout)), ...background }}
-        data-answered={answered || undefined}
-        data-teaching={state.teaching || undefined}
-      >
-        {topBar(
-          answered ? (
-            <div style={{ height: 60, display: 'flex', alignItems: 'center' }}>{written}</div>
-          ) : (
-            diamonds
-          ),
-        )}
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, marginTop: 8 }}>
-          <div
-            style={{
-              width: column,
-              flex: 'none',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-            }}
-          >
-            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              {question}
-            </div>
-            {mascot(tablet ? 112 : 76)}
-          </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <LayoutSwitch builder={(_, s) => <OptionRow cards={cards} space={s} />} />
-          </div>
-        </div>
-      </div>
-    )
+  const parts: TapParts = {
+    layout,
+    shadow,
+    answered,
+    teaching: state.teaching,
+    speaker,
+    background,
+    topBar,
+    diamonds,
+    written,
+    question,
+    cards,
+    mascot,
   }
-
-  const questionHeight = shadow ? (tablet ? 300 : 210) : 1.5 * speaker
-  return (
-    <div
-      style={{ ...pageStyle(tapMargins(layout)), ...background }}
-      data-answered={answered || undefined}
-      data-teaching={state.teaching || undefined}
-    >
-      {topBar(diamonds)}
-      <div
-        style={{
-          height: questionHeight,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {answered && !shadow ? written : question}
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <LayoutSwitch
-          builder={(_, s) => <OptionGrid cards={cards} space={s} maxWidth={tablet ? 640 : 460} />}
-        />
-      </div>
-      <div style={{ height: tablet ? 120 : 92, flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
-        {mascot(tablet ? 120 : 88)}
-      </div>
-    </div>
-  )
-}
-
-const GAP = 16
-
-/** Portrait: two rows, the third card alone centred under the first two. */
-function OptionGrid({
-  cards,
-  space,
-  maxWidth,
-}: {
-  cards: ReactNode[]
-  space: { width: number; height: number }
-  maxWidth: number
-}) {
-  const ratio = cards.length === 4 ? 0.78 : 0.86
-  const width = Math.max(0, Math.min(maxWidth, space.width, space.height * ratio))
-  const height = width / ratio
-  const cell = { width: (width - GAP) / 2, height: (height - GAP) / 2 }
-  const slot = (c: ReactNode, i: number) => (
-    <div key={i} style={{ position: 'relative', ...cell }}>
-      {c}
-    </div>
-  )
-  return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        data-testid="options"
-        style={{ width, height, display: 'flex', flexDirection: 'column', gap: GAP }}
-      >
-        <div style={{ display: 'flex', gap: GAP }}>{cards.slice(0, 2).map(slot)}</div>
-        <div style={{ display: 'flex', gap: GAP, justifyContent: 'center' }}>
-          {cards.slice(2, 4).map((c, i) => slot(c, i + 2))}
-        </div>
-      </div>
-    </div>
-  )
-}
-
-/** Landscape: every card in one row. */
-function OptionRow({ cards, space }: { cards: ReactNode[]; space: { width: number; height: number } }) {
-  const n = Math.max(1, cards.length)
-  const width = Math.min(960, space.width)
-  const cellWidth = (width - GAP * (n - 1)) / n
-  const height = Math.min(280, space.height, cellWidth * 1.1)
-  return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div data-testid="options" style={{ width, height, display: 'flex', gap: GAP }}>
-        {cards.map((c, i) => (
-          <div key={i} style={{ position: 'relative', width: cellWidth, height }}>
-            {c}
-          </div>
-        ))}
-      </div>
-    </div>
-  )
-}
-
-/** The answer written out over a flourish, shrunk to fit its place. */
-function WrittenAnswer({ text, size }: { text: string; size: number }) {
-  const outer = useRef<HTMLDivElement>(null)
-  const inner = useRef<HTMLDivElement>(null)
-  const [scale, setScale] = useState(1)
-  useLayoutEffect(() => {
-    const o = outer.current
-    const i = inner.current
-    if (o === null || i === null) return
-    const fit = () => {
-      const room = o.clientWidth
-      const need = i.scrollWidth
-      setScale(need > room && need > 0 ? room / need : 1)
-    }
-    fit()
-    const observer = new ResizeObserver(fit)
-    observer.observe(o)
-    return () => observer.disconnect()
-  }, [text, size])
-  return (
-    <div
-      ref={outer}
-      data-testid="written-answer"
-      style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'visible' }}
-    >
-      <div
-        ref={inner}
-        style={{
-          display: 'inline-flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 4,
-          transform: `scale(${scale})`,
-          transformOrigin: '50% 50%',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        <Letters text={text} style={ToviText.word(size, ANSWER_INK)} />
-        <Flourish lineWidth={size * 0.7} />
-      </div>
-    </div>
-  )
+  // Plain calls, not components: the page's tree stays the one element it was across a turn.
+  return landscape ? landscapeLayout(parts) : portraitLayout(parts)
 }

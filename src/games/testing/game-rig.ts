@@ -12,9 +12,9 @@ import type { ResultArgs } from '../../core/router/routes.ts'
 import { Scheduler } from '../../core/scheduler.ts'
 import { Settings } from '../../core/settings.ts'
 import { FakeClock } from '../../core/testing/fake-clock.ts'
-import { FakePlatformAudio } from '../../platform/audio.ts'
-import { fakeEmbedded } from '../../platform/embedded.ts'
-import { FakePrefs } from '../../platform/prefs.ts'
+import { FakePlatformAudio } from '../../platform/testing/fake-audio.ts'
+import { fakeEmbedded } from '../../platform/testing/fake-embedded.ts'
+import { FakePrefs } from '../../platform/testing/fake-prefs.ts'
 import { gameProgress, type GameDeps, type GameMood } from '../game-flow.ts'
 
 const LINES = [

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/preact'
 import { Container } from '../../core/container.ts'
 import { ContainerScope } from './container-react.tsx'
 import { motionProvider } from '../../core/platform-providers.ts'
-import { FakeMotion } from '../../platform/motion.ts'
+import { FakeMotion } from '../../platform/testing/fake-motion.ts'
 import { useIsCalm } from './use-is-calm.ts'
 
 function Probe() {

@@ -14,8 +14,8 @@ import {
 import { FrameLoop } from '../../core/frames.ts'
 import { FakeFrames } from '../../core/testing/fake-clock.ts'
 import { Router, type Page } from '../../core/router/index.ts'
-import { FakeMotion } from '../../platform/motion.ts'
-import { FakePrefs } from '../../platform/prefs.ts'
+import { FakeMotion } from '../../platform/testing/fake-motion.ts'
+import { FakePrefs } from '../../platform/testing/fake-prefs.ts'
 import { ContainerScope } from '../hooks/container-react.tsx'
 import { PageContext, RouterContext } from '../hooks/router.tsx'
 

@@ -1,5 +1,11 @@
 // A mascot runtime for tests: records what the views do with their controllers.
-import type { MascotController, MascotFile, MascotRuntime, TriggerInput, ValueInput } from './runtime.ts'
+import type {
+  MascotController,
+  MascotFile,
+  MascotRuntime,
+  TriggerInput,
+  ValueInput,
+} from '../mascot/runtime.ts'
 
 export class FakeMascotFile implements MascotFile {
   released = false
