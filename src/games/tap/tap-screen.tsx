@@ -10,7 +10,7 @@ import { learnerProvider, wallClockProvider } from '../../core/learner.ts'
 import { unseeded } from '../../core/random.ts'
 import { settingsProvider } from '../../core/settings.ts'
 import { stringsProvider } from '../../core/strings.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { LayoutClass } from '../../core/theme/layout.ts'
 import { ToviText } from '../../core/theme/text.ts'
 import { precacheImage } from '../../platform/image-cache.ts'
@@ -36,11 +36,9 @@ import { tapGameId, TapFlow, type TapState } from './tap-flow.ts'
 import { buildTapRound, type TapMode, type TapQuestion } from './tap-round.ts'
 import { gameProgress } from '../game-flow.ts'
 import { tapMargins } from '../game-layout.ts'
-import { CREAM, FewWords, pageStyle } from '../game-page.tsx'
+import { FewWords, pageStyle } from '../game-page.tsx'
 import { centredFill } from '../../ui/fill-styles.ts'
 
-const PALE_GREEN = 0xffddefe3
-const ANSWER_INK = 0xff22603d
 const BACKGROUND_MS = 400
 
 export function TapScreen({ page }: ScreenProps) {
@@ -156,7 +154,7 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
       <WordSilhouette
         word={q.target}
         size={silhouetteSize}
-        background={answered ? PALE_GREEN : tone.soft}
+        background={answered ? Palette.greenPale : tone.soft}
         revealed={answered}
       />
     </button>
@@ -208,7 +206,7 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
     </div>
   )
   const background = {
-    background: css(answered ? PALE_GREEN : CREAM),
+    background: css(answered ? Palette.greenPale : Palette.pageBackground),
     transition: calm ? 'none' : `background-color ${BACKGROUND_MS}ms ease-out`,
   }
 
@@ -390,7 +388,7 @@ function WrittenAnswer({ text, size }: { text: string; size: number }) {
           whiteSpace: 'nowrap',
         }}
       >
-        <Letters text={text} style={ToviText.word(size, ANSWER_INK)} />
+        <Letters text={text} style={ToviText.word(size, Palette.greenInk)} />
         <Flourish lineWidth={size * 0.7} />
       </div>
     </div>
