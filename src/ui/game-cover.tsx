@@ -10,7 +10,6 @@ import { ToviText } from '../core/theme/text.ts'
 import type { GameInfo, GameTone } from '../games/registry.ts'
 import {
   bookGeometry,
-  coverKind,
   coverTrio,
   listenGeometry,
   pairGeometry,
@@ -81,7 +80,7 @@ function CoverSquare({ game, words, s, fadeIn: late = false }: GameCoverProps & 
   if (trio === null) return null
   const [w0, w1, w2] = trio
   const tone = game.tone
-  const kind = coverKind(game.id)
+  const kind = game.cover
   return (
     <Centred s={s} kind={kind} fade={late}>
       {kind === 'book' && <_Book s={s} tone={tone} left={w0} right={w1} />}
