@@ -312,7 +312,7 @@ function BurstDemo() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: '#fffdf8',
+          background: css(Palette.cream),
           borderRadius: 28,
         }}
       >

@@ -121,7 +121,7 @@ function Header({
             height: 14,
             borderRadius: '50%',
             background: css(Palette.primary),
-            border: '2px solid #FFFFFF',
+            border: `2px solid ${css(Palette.white)}`,
             pointerEvents: 'none',
           }}
         />

@@ -1,6 +1,6 @@
 // The face of home's sticker-book button: the newest sticker, or the book while there is none. Its
 // own chunk, drawn after home's first frame (the book's icon stands in until then).
-import { Palette } from '../core/theme/colors.ts'
+import { css, Palette } from '../core/theme/colors.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
 import { STICKER_SLOTS, stickerWords } from '../core/stickers.ts'
@@ -19,7 +19,7 @@ export function StickerBookFace({ size, book }: { size: number; book: ReactNode 
   return (
     <span
       data-newest={newest.id}
-      style={{ display: 'flex', borderRadius: '50%', border: '3px solid #FFFFFF' }}
+      style={{ display: 'flex', borderRadius: '50%', border: `3px solid ${css(Palette.white)}` }}
     >
       <WordPicture word={newest} size={size - 14} background={Palette.pageBackground} preferIcon />
     </span>

@@ -264,7 +264,7 @@ export function _Waves({ width, height }: { width: number; height: number }) {
           key={w.opacity}
           d={w.path}
           fill="none"
-          stroke="#FFFFFF"
+          stroke={css(Palette.white)}
           strokeOpacity={w.opacity}
           strokeWidth={w.strokeWidth}
           strokeLinecap="round"
