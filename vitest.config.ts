@@ -23,6 +23,8 @@ export default defineConfig({
     // The load tests are a step of their own (vitest.load.config.ts).
     exclude: ['server/load/**', '**/node_modules/**'],
     environment: 'node',
+    // A polled state gets time on a loaded machine; a test that must fail still fails, later.
+    expect: { poll: { timeout: 10_000 } },
     // Jotai's React bindings import 'react': run them through the aliases rather than from node_modules.
     server: { deps: { inline: [/\/jotai\//] } },
     testTimeout: 20_000,

@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['server/load/**/*.test.ts'],
     environment: 'node',
+    // A polled state gets time on a loaded machine; a test that must fail still fails, later.
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 90_000,
     hookTimeout: 60_000,
     fileParallelism: false,

@@ -29,7 +29,7 @@ import { MascotVoice } from './core/mascot-voice.ts'
 import { Mascot } from './ui/mascot/mascot.ts'
 
 async function main(): Promise<void> {
-  // 1. The guard must see every pointer event before anything else can.
+  // First of all, so the kid guard sees every pointer event before any other listener can.
   KidGuardBinding.ensureInitialized()
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
@@ -37,25 +37,27 @@ async function main(): Promise<void> {
   // draws (the content itself is read after the first frame).
   const embedded = prefetchedEmbedded(chosen.embedded, [CATALOG_PATH])
   const catalogIntact = embeddedCatalogIntact(embedded)
-  // 6 (first part). The code-push service: a patch downloaded during an earlier run takes over here,
-  // before anything is read or shown.
+  // Before anything is read or shown: a patch downloaded during an earlier run takes over here, and
+  // whatever this build would have read or drawn is not needed.
   if (!(await chosen.codePush.start())) return
-  // 5. Version and build.
+  // The installed version and build, once we know this build is the one that runs: the version gate
+  // and the app's info need them.
   const installed = await chosen.appInfo.lookup()
   const build = parseBuild(installed.buildNumber)
-  // 2. Full screen.
+  // Full screen before the first frame, so home never draws in a window that then grows.
   await chosen.immersive.enter()
-  // 4. Preferences, in memory from here on: the settings, the stars and the version gate of the first
-  // frame come from them.
+  // Preferences, in memory from here on: the settings, the stars and the version gate of the first
+  // frame come from them, so they are read before the container is made.
   const prefs = await openPrefsOrMemory(chosen)
-  // 6. The running code patch, if any.
+  // The running code patch, if any: part of the app's info the container is made with.
   const patch = await PatchController.currentPatch(chosen.codePush)
-  // 7. AppInfo.
+  // The app's info, from the version, the build and the patch just read.
   const appInfo: AppInfo = { version: installed.versionName, build, platform: installed.platform, patch }
   // The store's documents are read after the first frame; the catalog waits for the store's answer
   // (with a package active, the embedded one is never read).
   const platform: PlatformServices = { ...chosen, embedded }
-  // 9. The container with its fixed values, then the root view. The store's answer comes later (8).
+  // The container with its fixed values, now that all of them are known, then the root view. The
+  // store's answer is fixed later, after the first frame.
   const container = new Container([
     ...platformOverrides(platform),
     prefsProvider.overrideWith(prefs),
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
     })
   }
   afterFirstFrame(() => {
-    // 8. The content store, or none: then the app runs on its embedded content. Its active package is
+    // The content store, or none: then the app runs on its embedded content. Its active package is
     // read once, here: the file systems are asynchronous and the update controller's first state must
     // already know it. Nothing else touches the store meanwhile.
     embedded.prefetch(BUNDLE_PATH)

@@ -2,6 +2,7 @@
 // so the first frame carries only the shell and the home screen.
 import { lazy, useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react'
 import type { Page, ScreenName } from './core/router/index.ts'
+import { gameDefinitions } from './games/registry.ts'
 import { devLog } from './platform/log.ts'
 import { HomeScreen } from './screens/home-screen.tsx'
 import { usePage, useRouter } from './ui/hooks/router.tsx'
@@ -81,18 +82,21 @@ function NotLoaded() {
   return null
 }
 
+// Each game's screens, once each, in the games' order (a screen may show several games' pages).
+const gameScreens = new Map<string, LazyScreen>()
+for (const game of gameDefinitions)
+  for (const { screen, load } of game.pages)
+    if (!gameScreens.has(screen))
+      // The game's page names the screen its module exports.
+      gameScreens.set(
+        screen,
+        lazyScreen(load as () => Promise<Record<string, ComponentType<ScreenProps>>>, screen),
+      )
+
 // A screen not listed here shows the placeholder until it lands.
 export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps> | LazyScreen>> = {
   HomeScreen,
-  SozlukTopicsScreen: lazyScreen(
-    () => import('./games/sozluk/sozluk-topics-screen.tsx'),
-    'SozlukTopicsScreen',
-  ),
-  SozlukWordsScreen: lazyScreen(() => import('./games/sozluk/sozluk-words-screen.tsx'), 'SozlukWordsScreen'),
-  SozlukCardScreen: lazyScreen(() => import('./games/sozluk/sozluk-card-screen.tsx'), 'SozlukCardScreen'),
-  TapScreen: lazyScreen(() => import('./games/tap/tap-screen.tsx'), 'TapScreen'),
-  CiftScreen: lazyScreen(() => import('./games/cift/cift-screen.tsx'), 'CiftScreen'),
-  YaziScreen: lazyScreen(() => import('./games/yazi/yazi-screen.tsx'), 'YaziScreen'),
+  ...Object.fromEntries(gameScreens),
   ResultScreen: lazyScreen(() => import('./screens/result-screen.tsx'), 'ResultScreen'),
   StickerBookScreen: lazyScreen(() => import('./screens/sticker-book-screen.tsx'), 'StickerBookScreen'),
   UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),

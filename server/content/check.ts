@@ -16,7 +16,7 @@ import { errorText } from '../../src/core/error-text.ts'
 import { isObject } from '../../src/core/is-object.ts'
 import { CATALOG_PATH } from '../../src/core/ota/protocol.ts'
 import { GameTone } from '../../src/core/theme/game-tone.ts'
-import { games } from '../../src/games/registry.ts'
+import { gameDefinitions, games } from '../../src/games/registry.ts'
 import { assetPaths } from './bundle.ts'
 import { singleFolder } from './cli-args.ts'
 
@@ -68,8 +68,7 @@ export const uiKeys: readonly string[] = [
   'lock_body',
   'lock_button',
   'unlock_button',
-  'yazi_cyr',
-  'yazi_lat',
+  ...gameDefinitions.flatMap((g) => g.textKeys),
 ]
 
 export const lineKeys: readonly string[] = [
@@ -78,13 +77,7 @@ export const lineKeys: readonly string[] = [
   ...games.map((g) => `l_game_${g.id}`),
   ...PRAISE,
   ...ENCOURAGE,
-  'l_sozluk_intro',
-  'l_tap_intro',
-  'l_listen',
-  'l_who_is',
-  'l_chift_intro',
-  'l_found_all',
-  'l_yazi_intro',
+  ...gameDefinitions.flatMap((g) => g.lineKeys),
 ]
 
 /** Placeholders such as "{total}" are not text, in either script. */

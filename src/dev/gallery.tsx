@@ -102,7 +102,7 @@ export function Gallery() {
                 icon={Glyph.back}
                 size={52}
                 iconColor={green.ink}
-                face={0xfffffdf8}
+                face={Palette.cream}
                 edge={green.softEdge}
                 label="Back"
                 onTap={() => {}}
@@ -217,8 +217,8 @@ export function Gallery() {
 function Again({ onTap }: { onTap: () => void }) {
   return (
     <PressButton
-      face={0xfffffdf8}
-      edge={0xffe2d8c4}
+      face={Palette.cream}
+      edge={Palette.beige}
       label="Again"
       depth={4}
       margin={10}
@@ -244,13 +244,13 @@ function SilhouetteDemo({ word }: { word: Word }) {
   return (
     <Section title="Silhouette">
       <Caption text="shadow">
-        <WordSilhouette word={word} size={140} background={0xffdce6f3} revealed={false} />
+        <WordSilhouette word={word} size={140} background={Palette.bluePale} revealed={false} />
       </Caption>
       <Caption text="revealed">
-        <WordSilhouette word={word} size={140} background={0xffddefe3} revealed />
+        <WordSilhouette word={word} size={140} background={Palette.greenPale} revealed />
       </Caption>
       <Caption text="cross-fade">
-        <WordSilhouette word={word} size={140} background={0xffdce6f3} revealed={revealed} />
+        <WordSilhouette word={word} size={140} background={Palette.bluePale} revealed={revealed} />
       </Caption>
       <Again onTap={() => setRevealed((r) => !r)} />
     </Section>
@@ -289,8 +289,8 @@ function RoundDemo({ words }: { words: readonly Word[] }) {
         }}
       />
       <PressButton
-        face={0xfffffdf8}
-        edge={0xffe2d8c4}
+        face={Palette.cream}
+        edge={Palette.beige}
         label="Hint"
         depth={4}
         margin={10}
@@ -312,7 +312,7 @@ function BurstDemo() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: '#fffdf8',
+          background: css(Palette.cream),
           borderRadius: 28,
         }}
       >

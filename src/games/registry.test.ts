@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { parseCatalog } from '../core/content/models.ts'
 import { GameTone } from '../core/theme/game-tone.ts'
@@ -33,5 +35,30 @@ describe('games', () => {
     expect(gameById('cift')).toBe(games[4])
     expect(gameById('yazi').tone).toBe(GameTone.byName('terracotta'))
     expect(gameById('buckim').tone).toBe(GameTone.byName('blue'))
+  })
+})
+
+describe('a game folder', () => {
+  const root = resolve(import.meta.dirname, '../..')
+  const sources = (dir: string): string[] =>
+    readdirSync(join(root, dir), { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory()
+        ? sources(join(dir, e.name))
+        : /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)
+          ? [join(dir, e.name)]
+          : [],
+    )
+  /** The files outside `folder` that import a module inside it. */
+  const importersOf = (folder: string): string[] =>
+    ['src', 'server', 'scripts'].flatMap(sources).filter((file) => {
+      if (file.startsWith(`${folder}/`)) return false
+      const text = readFileSync(join(root, file), 'utf8')
+      return [...text.matchAll(/(?:from |import\()'(\.[^']+)'/g)].some(
+        (m) => relative(folder, join(dirname(file), m[1] ?? '')).split('/')[0] !== '..',
+      )
+    })
+
+  it('of the newest game is known to the rest of the app only through its line in the registry', () => {
+    expect(importersOf('src/games/yazi')).toEqual(['src/games/registry.ts'])
   })
 })

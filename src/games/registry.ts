@@ -1,71 +1,28 @@
-// The six games in home order, each painted in one of the colour tones.
+// The games in home order. A game is a folder that declares itself in its game.ts; listing it here is
+// all the rest of the app needs.
 import { GameTone } from '../core/theme/game-tone.ts'
+import type { GameDefinition } from './game.ts'
+import { ciftGame } from './cift/game.ts'
+import { sozlukGame } from './sozluk/game.ts'
+import { buckimGame, seslerGame, tapGame } from './tap/game.ts'
+import { yaziGame } from './yazi/game.ts'
 
 export { GameTone }
 
-export interface GameInfo {
-  readonly id: string
-  readonly titleCyr: string
-  readonly titleLat: string
-  readonly tone: GameTone
-  readonly route: string
-  /** Words whose pictures the home tile's cover prefers. */
-  readonly coverWords: readonly string[]
-}
+export const gameDefinitions = [sozlukGame, tapGame, seslerGame, buckimGame, ciftGame, yaziGame] as const
 
-const tone = (name: string): GameTone => GameTone.byName(name)
+/** A path of a game's page. */
+export type GamePath = (typeof gameDefinitions)[number]['pages'][number]['path']
+/** The name of a game's screen. */
+export type GameScreenName = (typeof gameDefinitions)[number]['pages'][number]['screen']
 
-export const games: readonly GameInfo[] = [
-  {
-    id: 'sozluk',
-    titleCyr: 'Сёзлер',
-    titleLat: 'Sözler',
-    tone: tone('green'),
-    route: '/sozluk',
-    coverWords: ['w_animals_arslan', 'w_animals_qoyan'],
-  },
-  {
-    id: 'tap',
-    titleCyr: 'Тап!',
-    titleLat: 'Tap!',
-    tone: tone('orange'),
-    route: '/tap',
-    coverWords: ['w_animals_misiq', 'w_animals_kopek', 'w_animals_ayuv'],
-  },
-  {
-    id: 'sesler',
-    titleCyr: 'Сеслер',
-    titleLat: 'Sesler',
-    tone: tone('teal'),
-    route: '/sesler',
-    coverWords: ['w_animals_kopek'],
-  },
-  {
-    id: 'buckim',
-    titleCyr: 'Бу ким?',
-    titleLat: 'Bu kim?',
-    tone: tone('blue'),
-    route: '/buckim',
-    coverWords: ['w_animals_tilki'],
-  },
-  {
-    id: 'cift',
-    titleCyr: 'Чифт',
-    titleLat: 'Çift',
-    tone: tone('plum'),
-    route: '/cift',
-    coverWords: ['w_animals_qoyan'],
-  },
-  {
-    id: 'yazi',
-    titleCyr: 'Эки язы',
-    titleLat: 'Eki yazı',
-    tone: tone('terracotta'),
-    route: '/yazi',
-    // The hedgehog, written in both scripts on the cover.
-    coverWords: ['w_animals_kirpi'],
-  },
-]
+/** A game as the views use it: its declaration with its tone's colours. */
+export type GameInfo = Omit<GameDefinition, 'tone'> & { readonly tone: GameTone }
+
+export const games: readonly GameInfo[] = gameDefinitions.map((g) => ({
+  ...g,
+  tone: GameTone.byName(g.tone),
+}))
 
 /** The game with this id; callers pass only the ids of `games`. */
 export function gameById(id: string): GameInfo {

@@ -5,9 +5,6 @@ import { ToviText } from '../core/theme/text.ts'
 import { useIsCalm } from '../ui/hooks/use-is-calm.ts'
 import { bareButton } from '../ui/press-button.tsx'
 
-export const CARD_FACE = 0xfffffdf8
-export const TRACK = 0xffede4d2
-export const BEIGE = 0xffe2d8c4
 const SLIDE_MS = 180
 
 function Card({ children, testId }: { children: ReactNode; testId?: string }) {
@@ -15,7 +12,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
     <section
       data-testid={testId}
       style={{
-        background: css(CARD_FACE),
+        background: css(Palette.cream),
         borderRadius: 24,
         boxShadow: `0 8px 22px ${css(0x1a1a1f2b)}`,
         padding: 18,
@@ -51,7 +48,7 @@ function Segment({
           marginTop: 8,
           padding: 4,
           borderRadius: 14,
-          background: css(TRACK),
+          background: css(Palette.sand),
           display: 'flex',
         }}
       >
@@ -132,7 +129,7 @@ function Toggle({
           height: 32,
           borderRadius: 16,
           flex: 'none',
-          background: css(value ? Palette.primary : BEIGE),
+          background: css(value ? Palette.primary : Palette.beige),
           transition: calm ? 'none' : `background ${SLIDE_MS}ms`,
         }}
       >

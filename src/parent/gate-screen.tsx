@@ -15,9 +15,6 @@ import { Icon } from '../ui/icon.tsx'
 import { FlatButton } from '../ui/press-button.tsx'
 import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
 
-const CREAM = 0xfffffdf8
-const BEIGE = 0xffe2d8c4
-const PRESSED_KEY = 0xffede4d2
 const KEYS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0]
 
 export function ParentGateScreen(_props: ScreenProps) {
@@ -82,8 +79,8 @@ export function ParentGateScreen(_props: ScreenProps) {
                 height: 56,
                 boxSizing: 'border-box',
                 borderRadius: 14,
-                background: css(CREAM),
-                border: `2px solid ${css(d === undefined ? BEIGE : Palette.primary)}`,
+                background: css(Palette.cream),
+                border: `2px solid ${css(d === undefined ? Palette.beige : Palette.primary)}`,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -117,8 +114,8 @@ export function ParentGateScreen(_props: ScreenProps) {
       {KEYS.map((k) => (
         <FlatButton
           key={k}
-          face={CREAM}
-          pressedFace={PRESSED_KEY}
+          face={Palette.cream}
+          pressedFace={Palette.sand}
           radius={16}
           width="100%"
           height={60}
@@ -171,7 +168,7 @@ function _Wait({ ms }: { ms: number }) {
           width: 120,
           height: 6,
           borderRadius: 3,
-          background: css(BEIGE),
+          background: css(Palette.beige),
           overflow: 'hidden',
         }}
       >

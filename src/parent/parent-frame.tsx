@@ -16,7 +16,6 @@ import { FlatButton } from '../ui/press-button.tsx'
 import { Icon } from '../ui/icon.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 
-const PRESSED_TEAL = 0xff23847e
 // A fingertip's room at least.
 const CLOSE = 48
 
@@ -77,7 +76,7 @@ function ParentFrame({
               width={CLOSE}
               height={CLOSE}
               face={Palette.brandTeal}
-              pressedFace={PRESSED_TEAL}
+              pressedFace={Palette.tealPressed}
               label={strings(back ? 'back' : 'close')}
               onTap={close}
               child={

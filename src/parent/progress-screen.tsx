@@ -19,13 +19,10 @@ import { Icon } from '../ui/icon.tsx'
 import { Glyph } from '../ui/icons.ts'
 import { bareButton } from '../ui/press-button.tsx'
 import { WordPicture } from '../ui/word-picture.tsx'
-import { _Card, BEIGE, TRACK } from './cards.tsx'
+import { _Card } from './cards.tsx'
 import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
 import { practiceBars, progressPage, type GameCounts, type TopicCounts } from './progress-logic.ts'
 
-const GOLD = 0xffe2b852
-const BRICK = 0xffb8452f
-const SOFT_TEAL = 0xff9fd1cc
 const CHART = { width: 420, height: 120, label: 18, value: 16 } as const
 
 export function ParentProgressScreen(_props: ScreenProps) {
@@ -136,7 +133,7 @@ function PracticeCard({
               x2={CHART.width}
               y1={CHART.height * (1 - f)}
               y2={CHART.height * (1 - f)}
-              stroke={css(TRACK)}
+              stroke={css(Palette.sand)}
               strokeWidth={1}
               strokeDasharray="4 5"
             />
@@ -146,13 +143,13 @@ function PracticeCard({
             x2={CHART.width}
             y1={CHART.height}
             y2={CHART.height}
-            stroke={css(BEIGE)}
+            stroke={css(Palette.beige)}
             strokeWidth={2}
           />
           {bars.map((b, i) => {
             const n = counts[i] ?? 0
             const today = i === bars.length - 1
-            const fill = n === 0 ? BEIGE : today ? GOLD : Palette.primary
+            const fill = n === 0 ? Palette.beige : today ? Palette.gold : Palette.primary
             return (
               <g key={days[i]?.day ?? i} data-count={n}>
                 <rect
@@ -201,9 +198,9 @@ function Legend({ strings }: { strings: Strings }) {
   )
   return (
     <div style={{ ...ToviText.caption, display: 'flex', gap: 14, flexWrap: 'wrap' }}>
-      {dot(SOFT_TEAL, strings('progress_heard'))}
+      {dot(Palette.softTeal, strings('progress_heard'))}
       {dot(Palette.primary, strings('progress_known'))}
-      {dot(BRICK, strings('progress_hard'))}
+      {dot(Palette.brick, strings('progress_hard'))}
     </div>
   )
 }
@@ -250,9 +247,9 @@ function TopicsCard({
                 >
                   {scriptText(t.category, script)}
                 </span>
-                <Count value={t.heard} color={SOFT_TEAL} ink={Palette.ink} />
+                <Count value={t.heard} color={Palette.softTeal} ink={Palette.ink} />
                 <Count value={t.known} color={Palette.primary} ink={Palette.white} />
-                <Count value={t.hard} color={BRICK} ink={Palette.white} />
+                <Count value={t.hard} color={Palette.brick} ink={Palette.white} />
               </div>
               <div
                 aria-hidden
@@ -261,11 +258,11 @@ function TopicsCard({
                   marginTop: 6,
                   height: 8,
                   borderRadius: 4,
-                  background: css(TRACK),
+                  background: css(Palette.sand),
                   overflow: 'hidden',
                 }}
               >
-                <span style={{ ...barFill, width: share(t.heard), background: css(SOFT_TEAL) }} />
+                <span style={{ ...barFill, width: share(t.heard), background: css(Palette.softTeal) }} />
                 <span style={{ ...barFill, width: share(t.known), background: css(Palette.primary) }} />
               </div>
             </div>
@@ -291,7 +288,7 @@ function Count({ value, color, ink }: { value: number; color: number; ink: numbe
         boxSizing: 'border-box',
         borderRadius: 10,
         textAlign: 'center',
-        background: css(none ? TRACK : color),
+        background: css(none ? Palette.sand : color),
         color: css(none ? Palette.secondaryText : ink),
         flex: 'none',
       }}
@@ -349,7 +346,7 @@ function HardWord({ word, script }: { word: Word; script: Script }) {
         gap: 4,
         padding: '10px 8px 12px',
         borderRadius: 18,
-        background: css(0xfff5efe3),
+        background: css(Palette.pageBackground),
         textAlign: 'center',
       }}
     >
@@ -411,7 +408,7 @@ function GamesCard({
             >
               {script === 'lat' ? game.titleLat : game.titleCyr}
             </span>
-            <Tally icon={Glyph.star} color={GOLD} value={stars} />
+            <Tally icon={Glyph.star} color={Palette.gold} value={stars} />
             <Tally icon={Glyph.sticker} color={Palette.primary} value={stickers} />
           </div>
         ))}

@@ -12,7 +12,7 @@ import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
 import { bareButton } from '../ui/press-button.tsx'
-import { _Card, TRACK } from './cards.tsx'
+import { _Card } from './cards.tsx'
 
 const REFRESH_MS = 1000
 const SETTLE_MS = 400
@@ -110,7 +110,7 @@ function _LockButton({ text, on, onTap }: { text: string; on: boolean; onTap: ()
         minHeight: 50,
         padding: '0 18px',
         borderRadius: 16,
-        background: css(on ? Palette.primary : TRACK),
+        background: css(on ? Palette.primary : Palette.sand),
         color: css(on ? Palette.white : Palette.ink),
       }}
     >

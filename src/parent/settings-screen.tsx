@@ -23,13 +23,12 @@ import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
 import { bareButton } from '../ui/press-button.tsx'
-import { _Card, _Segment, _Toggle, BEIGE } from './cards.tsx'
+import { _Card, _Segment, _Toggle } from './cards.tsx'
 import { _checkUpdates } from './manual-check.ts'
 import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
 import { _ScreenLockCard } from './screen-lock-card.tsx'
 import { storePagesProvider, storePageUrl, versionLine, VOICE_SAMPLE, voiceNames } from './settings-logic.ts'
 
-const BRICK = 0xffb8452f
 const MESSAGE_MS = 2600
 
 export function ParentSettingsScreen(_props: ScreenProps) {
@@ -174,7 +173,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
           ...bareButton,
           ...wideButton,
           color: css(Palette.ink),
-          border: `1.5px solid ${css(BEIGE)}`,
+          border: `1.5px solid ${css(Palette.beige)}`,
           cursor: busy ? 'default' : 'pointer',
         }}
       >
@@ -194,7 +193,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
         type="button"
         data-testid="reset-progress"
         onClick={() => setConfirming(true)}
-        style={{ ...bareButton, ...ToviText.button, fontSize: 15, color: css(BRICK), minHeight: 48 }}
+        style={{ ...bareButton, ...ToviText.button, fontSize: 15, color: css(Palette.brick), minHeight: 48 }}
       >
         {strings('reset_progress')}
       </button>
@@ -303,7 +302,7 @@ function _Ring() {
       aria-hidden
       data-testid="check-ring"
     >
-      <circle cx={9} cy={9} r={7.8} fill="none" stroke={css(BEIGE)} strokeWidth={2.4} />
+      <circle cx={9} cy={9} r={7.8} fill="none" stroke={css(Palette.beige)} strokeWidth={2.4} />
       <path d="M9 1.2 A7.8 7.8 0 0 1 16.8 9" fill="none" stroke={css(Palette.primary)} strokeWidth={2.4} />
     </svg>
   )
@@ -346,7 +345,7 @@ function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         aria-modal="true"
         aria-labelledby="reset-title"
         style={{
-          background: css(0xfffffdf8),
+          background: css(Palette.cream),
           borderRadius: 24,
           padding: 24,
           maxWidth: 420,
@@ -387,7 +386,7 @@ function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
               minWidth: 48,
               padding: '0 16px',
               borderRadius: 14,
-              background: css(BRICK),
+              background: css(Palette.brick),
               color: css(Palette.white),
             }}
           >

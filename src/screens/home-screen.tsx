@@ -9,7 +9,7 @@ import type { Scheduler } from '../core/scheduler.ts'
 import { settingsProvider, type Settings } from '../core/settings.ts'
 import { storeUpdateAvailableProvider } from '../core/store-version.ts'
 import { stringsProvider } from '../core/strings.ts'
-import { css } from '../core/theme/colors.ts'
+import { css, Palette } from '../core/theme/colors.ts'
 import { LayoutClass, type Space } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import { games, type GameInfo } from '../games/registry.ts'
@@ -30,14 +30,8 @@ import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { _coverWords, tileRows } from './home-layout.ts'
 
 const TITLE = { cyr: 'Тови', lat: 'Tovi' } as const
-const LOCK_FACE = 0xff23847e
 // The parents' lock: a fingertip's room at least.
 const LOCK = 48
-const LOCK_EDGE = 0xff0e6763
-const BADGE = 0xff0f6e69
-const BOOK_FACE = 0xffe2b852
-const BOOK_EDGE = 0xffb98f2e
-const BOOK_INK = 0xff0e6763
 const HELLO_MS = 800
 const LETS_PLAY_MS = 1800
 const WAVE_MS = 750
@@ -109,9 +103,9 @@ function Header({
       <RoundButton
         icon={Glyph.lock}
         size={LOCK}
-        iconColor={0xffffffff}
-        face={LOCK_FACE}
-        edge={LOCK_EDGE}
+        iconColor={Palette.white}
+        face={Palette.tealPressed}
+        edge={Palette.brandTeal}
         label={strings('parents_lock')}
         onTap={() => push('/parent')}
       />
@@ -126,8 +120,8 @@ function Header({
             width: 14,
             height: 14,
             borderRadius: '50%',
-            background: css(BADGE),
-            border: '2px solid #FFFFFF',
+            background: css(Palette.primary),
+            border: `2px solid ${css(Palette.white)}`,
             pointerEvents: 'none',
           }}
         />
@@ -209,7 +203,7 @@ function Header({
 function StickerBookButton({ size, label, onTap }: { size: number; label: string; onTap: () => void }) {
   // The content arrives after the first frame: the face's chunk is asked for only then.
   const loaded = useSelect(contentProvider, hasValue)
-  const book = <Icon code={Glyph.album} size={size * 0.5} color={BOOK_INK} />
+  const book = <Icon code={Glyph.album} size={size * 0.5} color={Palette.brandTeal} />
   return (
     <span data-testid="sticker-book-button" style={{ display: 'flex', flex: 'none' }}>
       <PressButton
@@ -217,8 +211,8 @@ function StickerBookButton({ size, label, onTap }: { size: number; label: string
         width={size}
         height={size}
         depth={4}
-        face={BOOK_FACE}
-        edge={BOOK_EDGE}
+        face={Palette.gold}
+        edge={Palette.goldEdge}
         label={label}
         onTap={onTap}
         child={

@@ -9,7 +9,7 @@ import { progressProvider } from '../core/progress.ts'
 import { bookNeverOpened, stickerWords } from '../core/stickers.ts'
 import { resultArgs } from '../core/router/routes.ts'
 import { stringsProvider } from '../core/strings.ts'
-import { css } from '../core/theme/colors.ts'
+import { css, Palette } from '../core/theme/colors.ts'
 import { LayoutClass } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import type { ScreenProps } from '../screen-table.tsx'
@@ -34,16 +34,9 @@ import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 import { games } from '../games/registry.ts'
 import { entranceScale, resultView, RESULT_MS, STAR_TILT, type ResultView } from './result-view.ts'
 
-const TEAL = 0xff0e6763
-const GOLD = 0xffe2b852
 const PALE_STAR = 0x2effffff
-const CREAM = 0xfffffdf8
-const GOLD_EDGE = 0xffb98f2e
-const INK = 0xff14171f
-const WHITE = 0xffffffff
 const PILL = 0x1fffffff
 const RIM = 0x40000000
-const STICKER_GROUND = 0xfff5efe3
 // The new sticker flies into the book once the badge has grown in.
 const FLY_MS = 700
 
@@ -105,7 +98,7 @@ export function ResultScreen({ page }: ScreenProps) {
         data-route={page.route.path}
         data-game={view.gameId}
         data-stars={view.stars}
-        style={{ background: css(TEAL) }}
+        style={{ background: css(Palette.brandTeal) }}
       >
         <BrandBackdrop />
         <div style={{ position: 'absolute', inset: 0 }}>
@@ -134,8 +127,8 @@ export function ResultScreen({ page }: ScreenProps) {
                     <RoundButton
                       icon={Glyph.home}
                       size={72}
-                      iconColor={TEAL}
-                      face={CREAM}
+                      iconColor={Palette.brandTeal}
+                      face={Palette.cream}
                       edge={RIM}
                       label={strings('home')}
                       onTap={home}
@@ -144,11 +137,11 @@ export function ResultScreen({ page }: ScreenProps) {
                       width={104}
                       height={104}
                       depth={7}
-                      face={GOLD}
-                      edge={GOLD_EDGE}
+                      face={Palette.gold}
+                      edge={Palette.goldEdge}
                       label={strings('play_again')}
                       onTap={again}
-                      child={<Icon code={Glyph.playAgain} size={44} color={INK} />}
+                      child={<Icon code={Glyph.playAgain} size={44} color={Palette.darkInk} />}
                     />
                   </div>
                 }
@@ -178,7 +171,7 @@ function _Arrangement({ layout, view, title, starsLabel, badge: stickerBadge, bu
   const stars = <_Stars stars={view.stars} scale={k} label={starsLabel} />
   const titleText = (
     <div style={{ textAlign: 'center' }}>
-      <Letters text={title} style={ToviText.word(tablet ? 64 : landscape ? 50 : 60, WHITE)} />
+      <Letters text={title} style={ToviText.word(tablet ? 64 : landscape ? 50 : 60, Palette.white)} />
     </div>
   )
   const badge = view.newSticker ? stickerBadge : <div data-testid="badge-space" style={{ height: 60 }} />
@@ -236,7 +229,7 @@ function _Stars({ stars, scale, label }: { stars: number; scale: number; label: 
       style={{ display: 'flex', alignItems: 'flex-end' }}
     >
       {STAR_SIZES.map((size, i) => {
-        const color = css(i < stars ? GOLD : PALE_STAR)
+        const color = css(i < stars ? Palette.gold : PALE_STAR)
         const base = `translateY(${i === 1 ? -14 * scale : 0}px) rotate(${STAR_TILT[i]}rad)`
         return (
           <span
@@ -292,7 +285,7 @@ function StickerBadge({
         width: 46,
         height: 46,
         borderRadius: '50%',
-        background: css(WHITE),
+        background: css(Palette.white),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -300,9 +293,9 @@ function StickerBadge({
       }}
     >
       {sticker === null ? (
-        <Icon code={Glyph.star} size={26} color={GOLD} />
+        <Icon code={Glyph.star} size={26} color={Palette.gold} />
       ) : (
-        <WordPicture word={sticker} size={40} background={STICKER_GROUND} preferIcon />
+        <WordPicture word={sticker} size={40} background={Palette.pageBackground} preferIcon />
       )}
     </span>
   )
@@ -337,7 +330,7 @@ function StickerBadge({
           {disc}
         </span>
       </span>
-      <span style={{ ...ToviText.label, color: css(WHITE), whiteSpace: 'nowrap' }}>{text}</span>
+      <span style={{ ...ToviText.label, color: css(Palette.white), whiteSpace: 'nowrap' }}>{text}</span>
       <span
         data-book=""
         style={{
@@ -345,14 +338,14 @@ function StickerBadge({
           height: 44,
           padding: '0 12px 0 10px',
           borderRadius: 22,
-          background: css(GOLD),
+          background: css(Palette.gold),
           display: 'flex',
           alignItems: 'center',
           gap: 6,
         }}
       >
-        <Icon code={Glyph.album} size={24} color={TEAL} />
-        <span data-count="" style={{ ...ToviText.word(22, TEAL), lineHeight: 1 }}>
+        <Icon code={Glyph.album} size={24} color={Palette.brandTeal} />
+        <span data-count="" style={{ ...ToviText.word(22, Palette.brandTeal), lineHeight: 1 }}>
           {calm ? count : Math.max(0, count - 1)}
         </span>
         {showWay && <PointTo calm={calm} />}
@@ -387,7 +380,7 @@ function PointTo({ calm }: { calm: boolean }) {
         display: 'flex',
       }}
     >
-      <Icon code={Glyph.pointer} size={30} color={WHITE} />
+      <Icon code={Glyph.pointer} size={30} color={Palette.white} />
     </span>
   )
 }

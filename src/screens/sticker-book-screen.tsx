@@ -15,7 +15,7 @@ import {
 } from '../core/stickers.ts'
 import type { StickerSlot } from '../core/stickers.ts'
 import { stringsProvider } from '../core/strings.ts'
-import { css } from '../core/theme/colors.ts'
+import { css, Palette } from '../core/theme/colors.ts'
 import { GameTone } from '../core/theme/game-tone.ts'
 import type { ScreenProps } from '../screen-table.tsx'
 import { GameTopBar } from '../ui/common.tsx'
@@ -33,12 +33,6 @@ import { bareButton } from '../ui/press-button.tsx'
 import { WordPicture } from '../ui/word-picture.tsx'
 import { bookGrid, stickerTilt } from './sticker-book-layout.ts'
 
-const GROUND = 0xfff5efe3
-const SHEET = 0xfffffdf8
-const SHEET_EDGE = 0xffe8dcc6
-const OUTLINE = 0xffd9ccb4
-const GOLD = 0xffe2b852
-const WHITE = 0xffffffff
 const GAP = 14
 const SHEET_PAD = 18
 const TONE = GameTone.byName('ochre')
@@ -64,7 +58,7 @@ export function StickerBookScreen({ page }: ScreenProps) {
   return (
     <SozlukPage
       page={page}
-      background={GROUND}
+      background={Palette.pageBackground}
       attributes={{ 'data-stickers': Math.min(earned, STICKER_SLOTS) }}
       header={<GameTopBar title={strings('sticker_book')} tone={TONE} trailing={<BarMascot />} />}
     >
@@ -83,8 +77,8 @@ export function StickerBookScreen({ page }: ScreenProps) {
                 boxSizing: 'border-box',
                 padding: SHEET_PAD,
                 borderRadius: 32,
-                background: css(SHEET),
-                boxShadow: `0 6px 0 ${css(SHEET_EDGE)}`,
+                background: css(Palette.cream),
+                boxShadow: `0 6px 0 ${css(Palette.sheetEdge)}`,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -135,13 +129,13 @@ function Slot({
           height: side,
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: `3px dashed ${css(OUTLINE)}`,
+          border: `3px dashed ${css(Palette.outline)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon code={Glyph.star} size={Math.round(side * 0.26)} color={OUTLINE} />
+        <Icon code={Glyph.star} size={Math.round(side * 0.26)} color={Palette.outline} />
       </div>
     )
   }
@@ -220,7 +214,7 @@ function Sticker({
               position: 'absolute',
               inset: 0,
               borderRadius: '50%',
-              background: css(WHITE),
+              background: css(Palette.white),
               boxShadow: '0 3px 6px rgba(20, 23, 31, 0.18)',
             }}
           />
@@ -293,14 +287,14 @@ function Shine({ size, calm }: { size: number; calm: boolean }) {
           width: sparkle,
           height: sparkle,
           borderRadius: '50%',
-          background: css(WHITE),
+          background: css(Palette.white),
           boxShadow: '0 2px 4px rgba(20, 23, 31, 0.2)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon code={Glyph.shine} size={Math.round(sparkle * 0.7)} color={GOLD} />
+        <Icon code={Glyph.shine} size={Math.round(sparkle * 0.7)} color={Palette.gold} />
       </span>
     </span>
   )

@@ -14,7 +14,6 @@ import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { PressButton } from '../ui/press-button.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 
-const BEIGE_EDGE = 0xffe2d8c4
 const LOGO = 'assets/brand/splash_logo.png'
 
 export function UpdateScreen(_props: ScreenProps) {
@@ -57,7 +56,7 @@ export function UpdateScreen(_props: ScreenProps) {
             </p>
             <PressButton
               face={Palette.white}
-              edge={BEIGE_EDGE}
+              edge={Palette.beige}
               label={label}
               margin={0}
               onTap={openParents}

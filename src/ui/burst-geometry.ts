@@ -1,4 +1,5 @@
 // The celebration burst's particles and where each is drawn at eased time t, as pure functions.
+import { Palette } from '../core/theme/colors.ts'
 
 export interface _Particle {
   readonly angle: number
@@ -12,13 +13,10 @@ export interface _Particle {
 }
 
 export const BURST_MS = 900
-export const BURST_GOLD = 0xffe2b852
-const MINT = 0xff7fcb9c
-const WHITE = 0xffffffff
-const PALETTE = [BURST_GOLD, BURST_GOLD, MINT, WHITE] as const
+const PALETTE = [Palette.gold, Palette.gold, Palette.mint, Palette.white] as const
 
 export function particleColor(i: number): number {
-  return PALETTE[i % 4] ?? BURST_GOLD
+  return PALETTE[i % 4] ?? Palette.gold
 }
 
 /** An even ring with a little jitter; four draws per particle, in this order. */

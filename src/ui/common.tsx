@@ -24,7 +24,6 @@ import { Icon } from './icon.tsx'
 import { Diamond } from './ornament/ornaments.tsx'
 import { PressButton, RoundButton } from './press-button.tsx'
 
-const CREAM = 0xfffffdf8
 const RIPPLE_MS = 1600
 const NEVER_SPEAKING: ReadonlyObservable<boolean> = new Observable(false)
 
@@ -157,7 +156,7 @@ export function GameTopBar({ title, tone, trailing }: GameTopBarProps) {
         icon={Glyph.back}
         size={52}
         iconColor={tone.ink}
-        face={CREAM}
+        face={Palette.cream}
         edge={tone.softEdge}
         label={strings('back')}
         onTap={leave}

@@ -1,10 +1,9 @@
 // The one-shot success burst: gold, mint and white diamonds flying out, spinning and fading.
 import { useLayoutEffect, useRef, useState } from 'react'
 import { Curves } from '../core/frames.ts'
-import { css } from '../core/theme/colors.ts'
+import { css, Palette } from '../core/theme/colors.ts'
 import { pixelRatio } from '../platform/display.ts'
 import {
-  BURST_GOLD,
   BURST_MS,
   BURST_PAD,
   burstOpacity,
@@ -107,8 +106,8 @@ function drawBurst(
     const h = pose.side / 2
     ctx.fillStyle = css(p.color)
     ctx.fillRect(-h, -h, pose.side, pose.side)
-    if (p.color === 0xffffffff) {
-      ctx.strokeStyle = css(BURST_GOLD)
+    if (p.color === Palette.white) {
+      ctx.strokeStyle = css(Palette.gold)
       ctx.lineWidth = 1
       ctx.strokeRect(-h, -h, pose.side, pose.side)
     }

@@ -1,4 +1,5 @@
 // The measures and motion values of the shared controls, as pure functions of their inputs.
+import { Palette } from '../core/theme/colors.ts'
 
 /** How far a press button's face drops onto its edge (1.5 of the edge stays visible) and its scale. */
 export function pressFace(
@@ -29,13 +30,10 @@ export function speakerRings(v: number | null): readonly Ring[] {
   })
 }
 
-export const DIAMOND_GOLD = 0xffe2b852
-export const DIAMOND_PALE = 0xffe2d8c4
-
 /** Colour of progress step `k`: done gold, current `color`, to do pale. */
 export function diamondColor(k: number, current: number, color: number): number {
-  if (k < current) return DIAMOND_GOLD
-  return k === current ? color : DIAMOND_PALE
+  if (k < current) return Palette.gold
+  return k === current ? color : Palette.beige
 }
 
 /** A diamond's box and the space each side of it, for unit `size`. */

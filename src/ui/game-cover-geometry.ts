@@ -7,27 +7,6 @@ export interface Box {
   readonly height: number
 }
 
-export type CoverKind = 'book' | 'pickOne' | 'listen' | 'shadow' | 'pair' | 'spellings' | 'picture'
-
-export function coverKind(gameId: string): CoverKind {
-  switch (gameId) {
-    case 'sozluk':
-      return 'book'
-    case 'tap':
-      return 'pickOne'
-    case 'sesler':
-      return 'listen'
-    case 'buckim':
-      return 'shadow'
-    case 'cift':
-      return 'pair'
-    case 'yazi':
-      return 'spellings'
-    default:
-      return 'picture'
-  }
-}
-
 /** w0, w1 (w0 when missing), w2 (w1 when missing); nothing without a first word. */
 export function coverTrio<T>(words: readonly T[]): readonly [T, T, T] | null {
   const w0 = words[0]

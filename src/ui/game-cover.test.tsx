@@ -26,7 +26,8 @@ function cover(game: GameInfo, words: readonly Word[], paths: readonly string[] 
   }
 }
 
-const other: GameInfo = { ...gameById('tap'), id: 'other' }
+// A game that declares no drawn cover of its own.
+const other: GameInfo = { ...gameById('tap'), id: 'other', cover: 'picture' }
 
 describe('GameCover', () => {
   it.each([

@@ -4,13 +4,12 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { contentProvider } from '../core/content/providers.ts'
 import type { MediaSource } from '../core/content/assets.ts'
 import type { Script, Word } from '../core/content/models.ts'
-import { css } from '../core/theme/colors.ts'
+import { css, Palette } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
 import { ToviText } from '../core/theme/text.ts'
 import type { GameInfo, GameTone } from '../games/registry.ts'
 import {
   bookGeometry,
-  coverKind,
   coverTrio,
   listenGeometry,
   pairGeometry,
@@ -30,9 +29,8 @@ import { LayoutSwitch } from './layout-switch.tsx'
 import { _Waves, Diamond } from './ornament/ornaments.tsx'
 import { contentKey, useFailedPaths, WordPicture, WordSilhouette } from './word-picture.tsx'
 import { centredFill } from './fill-styles.ts'
-import { CREAM, GOLD, SOFT_SHADOW } from './game-tile.tsx'
+import { SOFT_SHADOW } from './game-tile.tsx'
 
-const PICKED = 0xff2f7d51
 /** A cover that arrives after its tile was drawn (the content came later) fades in over this time. */
 const COVER_FADE_MS = 240
 
@@ -82,7 +80,7 @@ function CoverSquare({ game, words, s, fadeIn: late = false }: GameCoverProps & 
   if (trio === null) return null
   const [w0, w1, w2] = trio
   const tone = game.tone
-  const kind = coverKind(game.id)
+  const kind = game.cover
   return (
     <Centred s={s} kind={kind} fade={late}>
       {kind === 'book' && <_Book s={s} tone={tone} left={w0} right={w1} />}
@@ -179,7 +177,7 @@ interface CardOptions {
 
 /** A card of the given size: rounded by 0.16 of its width, softly shadowed, turned about its centre. */
 export function _card(child: ReactNode, height: number, width: number, options: CardOptions = {}): ReactNode {
-  const { angle = 0, border, color = CREAM } = options
+  const { angle = 0, border, color = Palette.cream } = options
   return (
     <div
       data-card-angle={angle}
@@ -215,7 +213,7 @@ function _Book({ s, tone, left, right }: CoverProps & { left: Word; right: Word 
       <At
         box={g[side]}
         style={{
-          background: css(CREAM),
+          background: css(Palette.cream),
           boxShadow: SOFT_SHADOW,
           borderRadius: side === 'left' ? `${outer}px 0 0 ${outer}px` : `0 ${outer}px ${outer}px 0`,
           // Turned about the spine so that the outer edge comes nearer: an open book seen from above.
@@ -251,14 +249,14 @@ function _PickOne({ s, tone, words }: CoverProps & { words: readonly [Word, Word
                 <WordPicture word={words[i] as Word} size={g.picture} background={tone.soft} preferIcon />,
                 box.height,
                 box.width,
-                picked ? { border: { width: 3, color: PICKED } } : {},
+                picked ? { border: { width: 3, color: Palette.green } } : {},
               )}
             </span>
           </At>
         )
       })}
       <At box={g.icon}>
-        <Icon code={Glyph.pointer} size={g.icon.width} color={0xffffffff} />
+        <Icon code={Glyph.pointer} size={g.icon.width} color={Palette.white} />
       </At>
     </>
   )
@@ -286,7 +284,7 @@ function _Shadow({ s, tone, word }: CoverProps & { word: Word }) {
         <WordSilhouette word={word} size={g.silhouette.width} background={tone.soft} revealed={false} />
       </At>
       <At box={g.picture} style={{ borderRadius: '50%', boxShadow: SOFT_SHADOW }}>
-        <WordPicture word={word} size={g.picture.width} background={CREAM} preferIcon />
+        <WordPicture word={word} size={g.picture.width} background={Palette.cream} preferIcon />
       </At>
     </>
   )
@@ -297,7 +295,7 @@ function _Pair({ s, tone, word }: CoverProps & { word: Word }) {
   return (
     <>
       <At box={g.back}>
-        {_card(<Diamond size={g.diamond} color={GOLD} />, g.back.height, g.back.width, {
+        {_card(<Diamond size={g.diamond} color={Palette.gold} />, g.back.height, g.back.width, {
           angle: -g.angle,
           color: tone.deep,
         })}

@@ -3,7 +3,7 @@
 import { lazy, Suspense, useRef } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
 import type { Word } from '../core/content/models.ts'
-import { css } from '../core/theme/colors.ts'
+import { css, Palette } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
 import type { GameInfo } from '../games/registry.ts'
 import { useWatch } from './hooks/container-react.tsx'
@@ -12,8 +12,6 @@ import { LayoutSwitch } from './layout-switch.tsx'
 import { PressButton } from './press-button.tsx'
 
 // Shared with the covers drawn on the tiles.
-export const CREAM = 0xfffffdf8
-export const GOLD = 0xffe2b852
 export const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
 
 // Fetched with the content: nothing of it is drawn before, and nothing may compete with the first frame.
@@ -87,7 +85,7 @@ function _StarCount({ n, ink }: { n: number; ink: number }) {
         gap: 3,
         padding: '3px 8px 3px 6px',
         borderRadius: 999,
-        background: css(CREAM),
+        background: css(Palette.cream),
         boxShadow: SOFT_SHADOW,
         fontFamily: 'Onest, system-ui, sans-serif',
         fontWeight: 800,
@@ -96,7 +94,9 @@ function _StarCount({ n, ink }: { n: number; ink: number }) {
         color: css(ink),
       }}
     >
-      {StarGlyph && <StarGlyph size={16} color={css(GOLD)} fill={css(GOLD)} strokeWidth={2} aria-hidden />}
+      {StarGlyph && (
+        <StarGlyph size={16} color={css(Palette.gold)} fill={css(Palette.gold)} strokeWidth={2} aria-hidden />
+      )}
       {n}
     </span>
   )

@@ -12,8 +12,6 @@ import { useSelect, useWatch } from './hooks/container-react.tsx'
 import { useIsCalm } from './hooks/use-is-calm.ts'
 import { useMediaUrl } from './hooks/use-media-url.ts'
 
-const DOT_GOLD = 0xffe2b852
-const LETTER_GREY = 0xff5f6470
 const CROSS_FADE_MS = 450
 
 export interface WordPictureProps {
@@ -167,7 +165,7 @@ function PictureInitial({ word, size }: { word: Word; size: number }) {
   const script = useSelect(settingsProvider, pickScript)
   const first = graphemes(scriptText(word, script))[0] ?? '?'
   return (
-    <span data-initial="" style={{ ...ToviText.word(0.42 * size, LETTER_GREY) }}>
+    <span data-initial="" style={{ ...ToviText.word(0.42 * size, Palette.secondaryText) }}>
       {first}
     </span>
   )
@@ -179,7 +177,7 @@ export function _Dots({ count, size }: { count: number; size: number }) {
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ display: 'block' }}>
       {dots.map((d, i) => (
-        <circle key={i} cx={d.x} cy={d.y} r={diameter / 2} fill={css(DOT_GOLD)} />
+        <circle key={i} cx={d.x} cy={d.y} r={diameter / 2} fill={css(Palette.gold)} />
       ))}
     </svg>
   )

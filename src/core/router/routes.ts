@@ -1,31 +1,13 @@
 // The route table, in order, and how a location becomes a route with its parameters.
+import { gameDefinitions, type GamePath, type GameScreenName } from '../../games/registry.ts'
 
 export type RoutePath =
-  | '/update'
-  | '/'
-  | '/sozluk'
-  | '/sozluk/:cat'
-  | '/sozluk/:cat/:i'
-  | '/tap'
-  | '/sesler'
-  | '/buckim'
-  | '/cift'
-  | '/yazi'
-  | '/result'
-  | '/stickers'
-  | '/parent'
-  | '/parent/settings'
-  | '/parent/progress'
+  '/update' | '/' | GamePath | '/result' | '/stickers' | '/parent' | '/parent/settings' | '/parent/progress'
 
 export type ScreenName =
   | 'UpdateScreen'
   | 'HomeScreen'
-  | 'SozlukTopicsScreen'
-  | 'SozlukWordsScreen'
-  | 'SozlukCardScreen'
-  | 'TapScreen'
-  | 'CiftScreen'
-  | 'YaziScreen'
+  | GameScreenName
   | 'ResultScreen'
   | 'StickerBookScreen'
   | 'ParentGateScreen'
@@ -45,17 +27,15 @@ export interface Route {
 const allowed = 'allowed'
 const suppressed = 'suppressed'
 
+// A game's pages keep the child in the game: back does not leave them.
+const gameRoutes: readonly Route[] = gameDefinitions.flatMap((g) =>
+  g.pages.map(({ load: _, ...page }) => ({ ...page, systemBack: suppressed })),
+)
+
 export const routes: readonly Route[] = [
   { path: '/update', screen: 'UpdateScreen', systemBack: allowed },
   { path: '/', screen: 'HomeScreen', systemBack: suppressed },
-  { path: '/sozluk', screen: 'SozlukTopicsScreen', systemBack: suppressed },
-  { path: '/sozluk/:cat', screen: 'SozlukWordsScreen', systemBack: suppressed },
-  { path: '/sozluk/:cat/:i', screen: 'SozlukCardScreen', systemBack: suppressed },
-  { path: '/tap', screen: 'TapScreen', systemBack: suppressed, tapMode: 'word' },
-  { path: '/sesler', screen: 'TapScreen', systemBack: suppressed, tapMode: 'sound' },
-  { path: '/buckim', screen: 'TapScreen', systemBack: suppressed, tapMode: 'shadow' },
-  { path: '/cift', screen: 'CiftScreen', systemBack: suppressed },
-  { path: '/yazi', screen: 'YaziScreen', systemBack: suppressed },
+  ...gameRoutes,
   { path: '/result', screen: 'ResultScreen', systemBack: suppressed },
   { path: '/stickers', screen: 'StickerBookScreen', systemBack: suppressed },
   { path: '/parent', screen: 'ParentGateScreen', systemBack: allowed },

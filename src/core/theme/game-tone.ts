@@ -1,4 +1,5 @@
 // The colour tones that games and word categories are painted in.
+import { Palette } from './colors.ts'
 
 /** Four colours of one tone, each 32-bit ARGB. */
 export class GameTone {
@@ -15,18 +16,18 @@ export class GameTone {
   }
 
   static readonly named: Readonly<Record<string, GameTone>> = {
-    green: new GameTone(0xff2f7d51, 0xff1f5a39, 0xffddefe3, 0xff22603d),
+    green: new GameTone(Palette.green, Palette.greenDeep, Palette.greenPale, Palette.greenInk),
     orange: new GameTone(0xffae611b, 0xff8a4b10, 0xfff8e3cf, 0xff8a4b10),
-    plum: new GameTone(0xff7a4a8c, 0xff5c3569, 0xffede0f2, 0xff5c3569),
-    terracotta: new GameTone(0xffb8452f, 0xff8e3322, 0xfff6e0da, 0xff9a3a27),
-    blue: new GameTone(0xff2b5ba9, 0xff1e4280, 0xffdce6f3, 0xff1e4e8c),
+    plum: new GameTone(Palette.plum, Palette.plumDeep, 0xffede0f2, Palette.plumDeep),
+    terracotta: new GameTone(Palette.brick, 0xff8e3322, Palette.brickPale, 0xff9a3a27),
+    blue: new GameTone(0xff2b5ba9, 0xff1e4280, Palette.bluePale, 0xff1e4e8c),
     ochre: new GameTone(0xff8a6410, 0xff6b4d0c, 0xfff3e6c4, 0xff6b4d0c),
     teal: new GameTone(0xff1f7a7a, 0xff155a5a, 0xffd6eeee, 0xff155a5a),
     slate: new GameTone(0xff3e5c76, 0xff2c4459, 0xffdde5ec, 0xff2c4459),
   }
 
   /** The teal colours, for any name outside the table. */
-  static readonly fallback = new GameTone(0xff1f7a7a, 0xff155a5a, 0xffd6eeee, 0xff155a5a)
+  static readonly fallback = GameTone.named['teal'] as GameTone
 
   /** Exact, case-sensitive lookup; never fails. */
   static byName(name: string | null | undefined): GameTone {

@@ -1,7 +1,7 @@
 // One pairs card: a plum back with a gold diamond, a face with the word's picture, turned with a flip.
 import { useLayoutEffect, useRef, type ReactNode } from 'react'
 import { Curves, type Motion } from '../../core/frames.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { DiamondBurst } from '../../ui/confetti.tsx'
 import { useIsCalm } from '../../ui/hooks/use-is-calm.ts'
 import { useMotions } from '../../ui/hooks/use-motions.ts'
@@ -16,13 +16,6 @@ const FLIP_MS = 380
 const BORDER_MS = 250
 /** 1 / 0.0012: the perspective depth as a CSS distance. */
 const PERSPECTIVE = 1 / 0.0012
-const BACK = 0xff7a4a8c
-const BACK_SHADOW = 0xff5c3569
-const GOLD = 0xffe2b852
-const FACE = 0xfffffdf8
-const RIM = 0xffe2d8c4
-const MATCH_BORDER = 0xff2f7d51
-const MATCH_SHADOW = 0xff1f5a39
 
 export interface CiftCardProps {
   readonly card: CiftCard
@@ -126,11 +119,11 @@ export function CiftCardView({
             style={{
               ...layer,
               visibility: start.face ? 'hidden' : 'visible',
-              background: css(backColors?.face ?? BACK),
-              boxShadow: `0 6px 0 ${css(backColors?.shadow ?? BACK_SHADOW)}`,
+              background: css(backColors?.face ?? Palette.plum),
+              boxShadow: `0 6px 0 ${css(backColors?.shadow ?? Palette.plumDeep)}`,
             }}
           >
-            <Diamond size={0.42 * side} color={GOLD} />
+            <Diamond size={0.42 * side} color={Palette.gold} />
           </div>
           <div
             ref={face}
@@ -138,9 +131,9 @@ export function CiftCardView({
             style={{
               ...layer,
               visibility: start.face ? 'visible' : 'hidden',
-              background: css(FACE),
-              border: `4px solid ${css(card.matched ? MATCH_BORDER : FACE)}`,
-              boxShadow: `0 6px 0 ${css(card.matched ? MATCH_SHADOW : RIM)}`,
+              background: css(Palette.cream),
+              border: `4px solid ${css(card.matched ? Palette.green : Palette.cream)}`,
+              boxShadow: `0 6px 0 ${css(card.matched ? Palette.greenDeep : Palette.beige)}`,
               transition: calm ? 'none' : `border-color ${BORDER_MS}ms, box-shadow ${BORDER_MS}ms`,
             }}
           >

@@ -8,7 +8,7 @@ import { lifecycleProvider } from '../../core/platform-providers.ts'
 import { unseeded } from '../../core/random.ts'
 import { settingsProvider, type AgeStep } from '../../core/settings.ts'
 import { stringsProvider, type Strings } from '../../core/strings.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { LayoutClass } from '../../core/theme/layout.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
 import type { ScreenProps } from '../../screen-table.tsx'
@@ -24,7 +24,7 @@ import { MascotSpot } from '../../ui/mascot/mascot-spot.tsx'
 import { Diamond } from '../../ui/ornament/ornaments.tsx'
 import { gameProgress } from '../game-flow.ts'
 import { gameMargins } from '../game-layout.ts'
-import { CREAM, FewWords, pageStyle } from '../game-page.tsx'
+import { FewWords, pageStyle } from '../game-page.tsx'
 import { gameById, GameTone } from '../registry.ts'
 import { CiftBoard, PICTURE_PAIR, type CiftCard, type PairFaces } from './cift-board.ts'
 import { CIFT_RULES, CiftFlow, type PairsRules } from './cift-flow.ts'
@@ -32,9 +32,6 @@ import { CiftCardView } from './cift-card.tsx'
 import { ciftGrid } from './cift-grid.ts'
 import { ciftWords } from './cift-words.ts'
 import { centredFill } from '../../ui/fill-styles.ts'
-
-const GOLD = 0xffe2b852
-const PALE = 0xffe2d8c4
 
 /** A game played on the pairs board: its rules, its words, and how its cards look. */
 export interface PairsGame {
@@ -114,7 +111,7 @@ export function PairsScreen({ page, game }: ScreenProps & { game: PairsGame }) {
           const margins = gameMargins(layout, 16)
           if (!flow.playable) return <FewWords tone={tone} margins={margins} />
           return (
-            <div style={{ ...pageStyle(margins), background: css(CREAM) }}>
+            <div style={{ ...pageStyle(margins), background: css(Palette.pageBackground) }}>
               <div style={{ position: 'relative', flex: 'none' }}>
                 <GameTopBar
                   title=""
@@ -200,7 +197,7 @@ function _PairsFound({ found, total }: { found: number; total: number }) {
     <div data-testid="pairs-found" data-found={found} style={{ display: 'flex' }} aria-hidden>
       {Array.from({ length: total }, (_, i) => (
         <span key={i} style={{ margin: '0 4px' }}>
-          <Diamond size={18} color={i < found ? GOLD : PALE} />
+          <Diamond size={18} color={i < found ? Palette.gold : Palette.beige} />
         </span>
       ))}
     </div>

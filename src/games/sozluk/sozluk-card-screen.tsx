@@ -8,7 +8,7 @@ import { progressProvider } from '../../core/progress.ts'
 import { cardIndex } from '../../core/router/index.ts'
 import { settingsProvider, type Settings } from '../../core/settings.ts'
 import { stringsProvider } from '../../core/strings.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { LayoutClass } from '../../core/theme/layout.ts'
 import { ToviText } from '../../core/theme/text.ts'
 import type { ScreenProps } from '../../screen-table.tsx'
@@ -25,7 +25,6 @@ import { BarMascot, EmptyTopic, SozlukPage } from './sozluk-page.tsx'
 import { clampIndex, speakerSize } from './sozluk-logic.ts'
 import { _WordCard } from './word-card.tsx'
 
-const CREAM = 0xfffffdf8
 const ARROW = 60
 const NO_WORDS: readonly Word[] = []
 
@@ -117,7 +116,7 @@ export function SozlukCardScreen({ page }: ScreenProps) {
           icon={step < 0 ? Glyph.back : Glyph.next}
           size={ARROW}
           iconColor={tone.ink}
-          face={CREAM}
+          face={Palette.cream}
           edge={tone.softEdge}
           label={strings(step < 0 ? 'prev_word' : 'next_word')}
           onTap={() => pager.current?.go(step)}

@@ -1,4 +1,5 @@
 // The dictionary's first screen: one tile per topic that has words, each showing its cover picture.
+import { Palette } from '../../core/theme/colors.ts'
 import { useMemo } from 'react'
 import { audioProvider } from '../../core/audio/tovi-audio.ts'
 import { lineWhile } from '../../core/audio/line-while.ts'
@@ -22,7 +23,6 @@ const INTRO_MS = 1100
 const GAP = 16
 const DEPTH = 6
 const MARGIN = 12
-const PAGE_GROUND = 0xfff5efe3
 
 const pickScript = (s: Settings) => s.script
 
@@ -44,7 +44,7 @@ export function SozlukTopicsScreen({ page }: ScreenProps) {
   return (
     <SozlukPage
       page={page}
-      background={PAGE_GROUND}
+      background={Palette.pageBackground}
       header={
         <GameTopBar title={script === 'lat' ? 'Sözler' : 'Сёзлер'} tone={tone} trailing={<BarMascot />} />
       }

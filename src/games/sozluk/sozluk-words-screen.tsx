@@ -1,4 +1,5 @@
 // A topic's words as a grid of pictures; a tile opens that word's card.
+import { Palette } from '../../core/theme/colors.ts'
 import { scriptText, type Word } from '../../core/content/models.ts'
 import { contentProvider } from '../../core/content/providers.ts'
 import { settingsProvider, type Settings } from '../../core/settings.ts'
@@ -15,7 +16,6 @@ import { cardPath, wordColumns } from './sozluk-logic.ts'
 
 const GAP = 14
 const DEPTH = 5
-const CREAM = 0xfffffdf8
 const NO_WORDS: readonly Word[] = []
 
 const pickScript = (s: Settings) => s.script
@@ -49,7 +49,7 @@ export function SozlukWordsScreen({ page }: ScreenProps) {
                 const word = words[i] as Word
                 return (
                   <PressButton
-                    face={CREAM}
+                    face={Palette.cream}
                     edge={tone.softEdge}
                     depth={DEPTH}
                     margin={0}

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { contentProvider } from '../../core/content/providers.ts'
 import { scriptText, type Script, type Word } from '../../core/content/models.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { LayoutClass } from '../../core/theme/layout.ts'
 import { ToviText } from '../../core/theme/text.ts'
 import { FitWidth } from '../../ui/fit-width.tsx'
@@ -18,8 +18,6 @@ import { WordPicture } from '../../ui/word-picture.tsx'
 import type { GameTone } from '../registry.ts'
 import { cardMeasures, flipAngle } from './sozluk-logic.ts'
 
-const CREAM = 0xfffffdf8
-const GOLD = 0xffe2b852
 const FLIP_MS = 450
 
 export interface WordCardProps {
@@ -93,7 +91,7 @@ export function WordCard({
         position: 'relative',
         margin: '12px 0',
         padding: `${m.vertical}px ${m.side}px`,
-        background: css(CREAM),
+        background: css(Palette.cream),
         borderRadius: 36,
         boxShadow: '0 6px 18px rgba(26, 31, 43, 0.12)',
         display: 'flex',
@@ -225,9 +223,9 @@ function Photo({ path, size }: { path: string; size: number }) {
         width: size,
         height: size,
         borderRadius: 28,
-        border: `2.5px solid ${css(GOLD)}`,
+        border: `2.5px solid ${css(Palette.gold)}`,
         overflow: 'hidden',
-        background: css(0xfff3ede0),
+        background: css(Palette.paper),
       }}
     >
       {url !== undefined && (

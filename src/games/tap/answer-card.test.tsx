@@ -6,19 +6,20 @@ import { AnswerCard, type AnswerState } from './answer-card.tsx'
 
 afterEach(cleanup)
 
-interface CardSpec {
+/** One card of the drawn row: its word, its answer state, whether it shows the hint. */
+interface DrawnCard {
   readonly id: string
   readonly state?: AnswerState
   readonly hint?: boolean
 }
 
-function board(cards: readonly CardSpec[], calm = false) {
+function board(cards: readonly DrawnCard[], calm = false) {
   const scope = controlScope({ calm })
   const taps = cards.map(() => vi.fn())
-  const draw = (specs: readonly CardSpec[]) =>
+  const draw = (drawn: readonly DrawnCard[]) =>
     scope.wrap(
       <>
-        {specs.map((c, i) => (
+        {drawn.map((c, i) => (
           <div key={c.id} style={{ width: 200, height: 200 }}>
             <AnswerCard
               word={word(c.id)}
@@ -42,7 +43,7 @@ function board(cards: readonly CardSpec[], calm = false) {
     button,
     transform: (id: string) => face(id).style.transform,
     badge: (id: string) => face(id).querySelector<HTMLElement>('[data-badge]')?.dataset['badge'],
-    redraw: (specs: readonly CardSpec[]) => view.rerender(draw(specs)),
+    redraw: (drawn: readonly DrawnCard[]) => view.rerender(draw(drawn)),
   }
 }
 

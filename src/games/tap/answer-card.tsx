@@ -42,10 +42,6 @@ export interface AnswerCardProps {
   readonly onRepeat?: () => void
 }
 
-const CARD_FILL = 0xfffffdf8
-const RIM = 0xffe2d8c4
-const RIGHT_BORDER = 0xff2f7d51
-const RIGHT_SHADOW = 0xff1f5a39
 const FADE_MS = 250
 
 // One tap per frame among all cards: two fingers landing on two cards at once answer once.
@@ -164,9 +160,9 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
                 alignItems: 'center',
                 justifyContent: 'center',
                 borderRadius: 28,
-                background: css(CARD_FILL),
-                border: `4px solid ${css(right ? RIGHT_BORDER : CARD_FILL)}`,
-                boxShadow: `0 6px 0 ${css(right ? RIGHT_SHADOW : RIM)}`,
+                background: css(Palette.cream),
+                border: `4px solid ${css(right ? Palette.green : Palette.cream)}`,
+                boxShadow: `0 6px 0 ${css(right ? Palette.greenDeep : Palette.beige)}`,
                 transform: cardTransform(motion.current, state, pressed),
                 willChange: 'transform',
               }}
@@ -179,10 +175,10 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
                 greyscale={state === 'wrong'}
               />
               {state === 'wrong' && (
-                <_Badge diameter={40} fill={0xfff6e0da} iconColor={0xffb8452f} icon={Glyph.cross} />
+                <_Badge diameter={40} fill={Palette.brickPale} iconColor={Palette.brick} icon={Glyph.cross} />
               )}
               {right && (
-                <_Badge diameter={44} fill={RIGHT_BORDER} iconColor={Palette.white} icon={Glyph.check} />
+                <_Badge diameter={44} fill={Palette.green} iconColor={Palette.white} icon={Glyph.check} />
               )}
             </div>
           </button>

@@ -10,7 +10,7 @@ import { learnerProvider, wallClockProvider } from '../../core/learner.ts'
 import { unseeded } from '../../core/random.ts'
 import { settingsProvider } from '../../core/settings.ts'
 import { stringsProvider } from '../../core/strings.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { LayoutClass } from '../../core/theme/layout.ts'
 import { precacheImage } from '../../platform/image-cache.ts'
 import { exposeForTests } from '../../platform/test-hook.ts'
@@ -35,10 +35,9 @@ import { buildTapRound, type TapMode, type TapQuestion } from './tap-round.ts'
 import { WrittenAnswer } from './written-answer.tsx'
 import { gameProgress } from '../game-flow.ts'
 import { tapMargins } from '../game-layout.ts'
-import { CREAM, FewWords } from '../game-page.tsx'
+import { FewWords } from '../game-page.tsx'
 import { centredFill } from '../../ui/fill-styles.ts'
 
-const PALE_GREEN = 0xffddefe3
 const BACKGROUND_MS = 400
 
 export function TapScreen({ page }: ScreenProps) {
@@ -154,7 +153,7 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
       <WordSilhouette
         word={q.target}
         size={silhouetteSize}
-        background={answered ? PALE_GREEN : tone.soft}
+        background={answered ? Palette.greenPale : tone.soft}
         revealed={answered}
       />
     </button>
@@ -206,7 +205,7 @@ function TapBody({ flow, mode, state, layout }: BodyProps) {
     </div>
   )
   const background = {
-    background: css(answered ? PALE_GREEN : CREAM),
+    background: css(answered ? Palette.greenPale : Palette.pageBackground),
     transition: calm ? 'none' : `background-color ${BACKGROUND_MS}ms ease-out`,
   }
 

@@ -1,10 +1,9 @@
 // The answer written out once it is found, in the letters of the current script.
 import { useLayoutEffect, useRef, useState } from 'react'
+import { Palette } from '../../core/theme/colors.ts'
 import { ToviText } from '../../core/theme/text.ts'
 import { Letters } from '../../ui/letters.tsx'
 import { Flourish } from '../../ui/ornament/ornaments.tsx'
-
-const ANSWER_INK = 0xff22603d
 
 /** The answer written out over a flourish, shrunk to fit its place. */
 export function WrittenAnswer({ text, size }: { text: string; size: number }) {
@@ -43,7 +42,7 @@ export function WrittenAnswer({ text, size }: { text: string; size: number }) {
           whiteSpace: 'nowrap',
         }}
       >
-        <Letters text={text} style={ToviText.word(size, ANSWER_INK)} />
+        <Letters text={text} style={ToviText.word(size, Palette.greenInk)} />
         <Flourish lineWidth={size * 0.7} />
       </div>
     </div>

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef } from 'react'
 import type { Script, Word } from '../../core/content/models.ts'
 import { scriptText } from '../../core/content/models.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { ToviText } from '../../core/theme/text.ts'
 import { useIsCalm } from '../../ui/hooks/use-is-calm.ts'
 import { WordPicture } from '../../ui/word-picture.tsx'
@@ -55,9 +55,6 @@ export function YaziFaceView({ word, script, width, height, withPicture, color, 
   )
 }
 
-const PANEL = 0xfffffdf8
-const MATCH = 0xff2f7d51
-
 /** The found word: its picture with the Cyrillic spelling above and the Latin one below, over it. */
 export function YaziMoment({ word, size, tone }: { word: Word; size: number; tone: GameTone }) {
   const calm = useIsCalm()
@@ -103,8 +100,8 @@ export function YaziMoment({ word, size, tone }: { word: Word; size: number; ton
         height: size,
         boxSizing: 'border-box',
         borderRadius: 0.14 * size,
-        background: css(PANEL),
-        border: `4px solid ${css(MATCH)}`,
+        background: css(Palette.cream),
+        border: `4px solid ${css(Palette.green)}`,
         boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)',
         display: 'flex',
         alignItems: 'center',

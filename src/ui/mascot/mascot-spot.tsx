@@ -5,7 +5,7 @@ import { useAfterFirstFrame } from '../hooks/use-after-first-frame.ts'
 import { useScheduler } from '../hooks/use-scheduler.ts'
 import { contentProvider } from '../../core/content/providers.ts'
 import type { ContentAssets } from '../../core/content/assets.ts'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { useWatch } from '../hooks/container-react.tsx'
 import { useIsCalm } from '../hooks/use-is-calm.ts'
 import { useObservable } from '../hooks/use-observable.ts'
@@ -15,10 +15,8 @@ import { spotGeometry } from './geometry.ts'
 import { Mascot, type MascotHub } from './mascot.ts'
 import { MascotRive } from './mascot-rive.tsx'
 
-const FILL = 0xfffffdf8
 const SHADOW = 0x1a1a1f2b
 const ICON_GLYPH = Glyph.mascot
-const ICON_COLOR = 0xff0f6e69
 
 export interface MascotSpotProps {
   /** Diameter of the badge. */
@@ -53,7 +51,7 @@ export function MascotSpot({ size, calm = false, closeUp = false, onReady, hub =
         height: size,
         flex: 'none',
         borderRadius: '50%',
-        background: css(FILL),
+        background: css(Palette.cream),
         boxShadow: `0 ${size * 0.04}px ${size * 0.12}px ${css(SHADOW)}`,
       }}
     >
@@ -109,7 +107,7 @@ export function MascotStill({
   if (path === null || src === null || failed === src) {
     return (
       <div style={box} data-testid="mascot-icon">
-        {Icon && <Icon size={0.36 * size} color={css(ICON_COLOR)} strokeWidth={2} aria-hidden />}
+        {Icon && <Icon size={0.36 * size} color={css(Palette.primary)} strokeWidth={2} aria-hidden />}
       </div>
     )
   }

@@ -5,15 +5,6 @@ export interface Pt {
   readonly y: number
 }
 
-export const OrnamentColors = {
-  brandTeal: 0xff0e6763,
-  motifTeal: 0xff1f8079,
-  gold: 0xffe2b852,
-  darkGold: 0xffc9962b,
-  terracotta: 0xffe07a5f,
-  beige: 0xffe2d8c4,
-} as const
-
 export const MOTIF_CELL = 72
 
 let tile: string | undefined

@@ -1,6 +1,6 @@
 // The brand ornaments as SVG views. Their geometry lives in geometry.ts.
 import { memo, useId, type CSSProperties } from 'react'
-import { css } from '../../core/theme/colors.ts'
+import { css, Palette } from '../../core/theme/colors.ts'
 import { LayoutSwitch } from '../layout-switch.tsx'
 import {
   diamondShape,
@@ -11,7 +11,6 @@ import {
   kilimZigzag,
   MOTIF_CELL,
   motifCells,
-  OrnamentColors as C,
   rhombus,
   soundWaves,
   sunDiscs,
@@ -41,7 +40,10 @@ export function BrandBackdrop({
   sun = false,
 }: BrandBackdropProps) {
   return (
-    <div style={{ ...fill, overflow: 'hidden', background: css(C.brandTeal) }} data-testid="brand-backdrop">
+    <div
+      style={{ ...fill, overflow: 'hidden', background: css(Palette.brandTeal) }}
+      data-testid="brand-backdrop"
+    >
       <LayoutSwitch
         builder={(_, { width, height }) => (
           <_BackdropLayers
@@ -69,7 +71,7 @@ export const _BackdropLayers = memo(function BackdropLayers({
   const discs = sunDiscs(width, height, landscape)
   return (
     <svg style={fill} width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden>
-      <WavePattern width={width} height={height} color={C.motifTeal} opacity={1} strokeWidth={1.3} />
+      <WavePattern width={width} height={height} color={Palette.motifTeal} opacity={1} strokeWidth={1.3} />
       {sun && (
         <>
           <circle
@@ -78,13 +80,13 @@ export const _BackdropLayers = memo(function BackdropLayers({
             cx={discs.gold.center.x}
             cy={discs.gold.center.y}
             r={discs.gold.diameter / 2}
-            fill={css(C.gold)}
+            fill={css(Palette.gold)}
           />
           <circle
             cx={discs.small.center.x}
             cy={discs.small.center.y}
             r={discs.small.diameter / 2}
-            fill={css(C.terracotta)}
+            fill={css(Palette.terracotta)}
           />
         </>
       )}
@@ -150,11 +152,11 @@ export function WavePattern({ width, height, color, opacity, strokeWidth }: Wave
 export function Kilim({ length, vertical }: { length: number; vertical: boolean }) {
   const band = (
     <>
-      <path d={kilimRhombi(length)} fill={css(C.gold)} />
+      <path d={kilimRhombi(length)} fill={css(Palette.gold)} />
       <path
         d={kilimZigzag(length)}
         fill="none"
-        stroke={css(C.gold)}
+        stroke={css(Palette.gold)}
         strokeWidth={1.6}
         strokeLinejoin="round"
       />
@@ -177,12 +179,12 @@ export function DottedRing({ size, diamonds, inset }: { size: number; diamonds: 
     >
       <path
         d={ring.dots.map((p) => `M${p.x} ${p.y} l0 0`).join(' ')}
-        stroke={css(C.gold)}
+        stroke={css(Palette.gold)}
         strokeWidth={2.5}
         strokeLinecap="round"
         fill="none"
       />
-      {diamonds && <path d={ring.diamonds.map((c) => rhombus(c, 4)).join(' ')} fill={css(C.gold)} />}
+      {diamonds && <path d={ring.diamonds.map((c) => rhombus(c, 4)).join(' ')} fill={css(Palette.gold)} />}
     </svg>
   )
 }
@@ -196,10 +198,10 @@ export function GoldCorner({ flipped = false }: { flipped?: boolean }) {
         <path
           d={`${GOLD_CORNER.outer} ${GOLD_CORNER.inner}`}
           fill="none"
-          stroke={css(C.darkGold)}
+          stroke={css(Palette.darkGold)}
           strokeWidth={2}
         />
-        <path d={GOLD_CORNER.rhombus} fill={css(C.gold)} />
+        <path d={GOLD_CORNER.rhombus} fill={css(Palette.gold)} />
       </g>
     </svg>
   )
@@ -231,14 +233,16 @@ export function Diamond({ size, color }: { size: number; color: number }) {
 
 /** Two beige lines with three gold diamonds between them. */
 export function Flourish({ lineWidth }: { lineWidth: number }) {
-  const line = <span style={{ width: lineWidth, height: 1.5, background: css(C.beige), display: 'block' }} />
+  const line = (
+    <span style={{ width: lineWidth, height: 1.5, background: css(Palette.beige), display: 'block' }} />
+  )
   return (
     <div style={{ display: 'inline-flex', alignItems: 'center', gap: 10, pointerEvents: 'none' }} aria-hidden>
       {line}
       <span style={{ display: 'inline-flex', gap: 6 }}>
-        <Diamond size={8} color={C.gold} />
-        <Diamond size={8} color={C.gold} />
-        <Diamond size={8} color={C.gold} />
+        <Diamond size={8} color={Palette.gold} />
+        <Diamond size={8} color={Palette.gold} />
+        <Diamond size={8} color={Palette.gold} />
       </span>
       {line}
     </div>
@@ -260,7 +264,7 @@ export function _Waves({ width, height }: { width: number; height: number }) {
           key={w.opacity}
           d={w.path}
           fill="none"
-          stroke="#FFFFFF"
+          stroke={css(Palette.white)}
           strokeOpacity={w.opacity}
           strokeWidth={w.strokeWidth}
           strokeLinecap="round"
