@@ -185,13 +185,11 @@ export function screenScope(options: ScreenScopeOptions) {
     },
     /** The content arrives (after `contentLater`). */
     arrive() {
-      act(() =>
-        made._store.set(contentProvider._fixed, { set: true, value: { state: 'data', value: content } }),
-      )
+      act(() => made.fix(contentProvider.overrideWith({ state: 'data', value: content })))
     },
     /** Fixes a provider's value anew, as a change underneath the screen would. */
     set<T>(p: Provider<T>, value: T) {
-      act(() => made._store.set(p._fixed, { set: true, value }))
+      act(() => made.fix(p.overrideWith(value)))
     },
     seen: () => [...made.read(progressProvider).seen],
     paths: () => router.pages.map((p) => p.path),
