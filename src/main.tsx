@@ -1,4 +1,4 @@
-import { KidGuardBinding } from './platform/kid-guard-binding.ts'
+import { KidGuard } from './platform/kid-guard-events.ts'
 import '@fontsource/onest/400.css'
 import '@fontsource/onest/500.css'
 import '@fontsource/onest/700.css'
@@ -25,12 +25,12 @@ import { exposeForTests } from './platform/test-hook.ts'
 import { platformServices, type PlatformServices } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
-import { MascotVoice } from './core/mascot-voice.ts'
-import { Mascot } from './ui/mascot/mascot.ts'
+import { lipSyncProvider } from './core/mascot-voice.ts'
+import { mascotProvider } from './ui/mascot/mascot.ts'
 
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
-  KidGuardBinding.ensureInitialized()
+  const guard = new KidGuard(window)
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
   // The embedded catalog is fetched from the start, beside everything below, and checked before home
@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     appInfoProvider.overrideWith(appInfo),
     storeAnswerProvider.overrideWith(null),
   ])
+  container.own(guard)
   // The patch controller hears from the code-push service from the start: a build it finds by itself
   // is reported even before anyone asks.
   const patches = container.notifier(patchProvider)
@@ -106,8 +107,8 @@ async function main(): Promise<void> {
       exposeForTests('screensFetched', preloadScreens(idle))
     })
     // The mascot's loaders follow this app's content; a late registration is handed the current assets.
-    onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
-    onContentAssets(container, (assets) => Mascot.useAssets(assets))
+    onContentAssets(container, (assets) => container.read(lipSyncProvider).useAssets(assets))
+    onContentAssets(container, (assets) => container.read(mascotProvider).useAssets(assets))
     void import('./core/after-start.ts').then((m) => m.startAfterFirstFrame(container))
   })
 }

@@ -45,11 +45,11 @@ export const platformAudioProvider = service('platformAudioProvider', 'audio')
 /** Opens a store page outside the app. */
 export const urlLauncherProvider = service('urlLauncherProvider', 'urlLauncher')
 /** The platform side of screen pinning ("tovi/screen_lock"). */
-export const screenLockChannelProvider = service('screenLockChannelProvider', 'screenLock')
-/** The client of the screen-pinning channel. */
+export const screenPinningProvider = service('screenPinningProvider', 'screenLock')
+/** Screen pinning as the parent's card asks for it. */
 export const screenLockProvider = provider(
   'screenLockProvider',
-  (ref) => new ScreenLock(ref.watch(screenLockChannelProvider)),
+  (ref) => new ScreenLock(ref.watch(screenPinningProvider)),
 )
 
 /** Fixes every platform provider from one target's services. */

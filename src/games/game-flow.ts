@@ -25,6 +25,8 @@ export type GameMood = 'happy' | 'sad' | 'wave' | 'pointR' | 'enter' | 'oops'
 
 export interface GameMascot {
   react(mood: GameMood): void
+  /** True the first time `key` greets in this run, false ever after. */
+  firstGreeting(key: string): boolean
 }
 
 /** The learner's progress as the games use it. */
@@ -57,9 +59,6 @@ export interface GameDeps {
   /** Replaces the game by the result screen; the caller makes it act once, while the page is on top. */
   readonly showResult: (args: ResultArgs) => void
 }
-
-/** Greetings already played in this run: once for the tap games together, once for each pairs game. */
-export const helloShown = { tap: false, cift: false, yazi: false }
 
 /** Awards the stars once and hands over to the result screen; the sticker flag from the totals. */
 export function finishGame(deps: GameDeps, gameId: string, stars: number): void {

@@ -22,7 +22,7 @@ import { useOnTop, usePushFromTop } from '../ui/hooks/use-on-top.ts'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
-import { Mascot, type MascotHub, type MascotMood } from '../ui/mascot/mascot.ts'
+import { mascotProvider, type MascotMood } from '../ui/mascot/mascot.ts'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { PressButton, RoundButton } from '../ui/press-button.tsx'
 import { Icon } from '../ui/icon.tsx'
@@ -49,16 +49,13 @@ const StickerBookFace = lazy(async () => ({
   default: (await import('./sticker-book-face.tsx')).StickerBookFace,
 }))
 
-/** The greeting is given once per run, however often home is shown again. */
-export const _greeting = { given: false }
-
 const pickScript = (s: Settings) => s.script
 const hasValue = (c: { value?: unknown }) => c.value !== undefined
 
 // The page fills the window: its first render is then already the final one.
 const windowSpace = (): Space => ({ width: window.innerWidth, height: window.innerHeight })
 
-export function HomeScreen({ page, hub = Mascot }: ScreenProps & { hub?: MascotHub }) {
+export function HomeScreen({ page }: ScreenProps) {
   const scheduler = useScheduler()
   return (
     <main className="tovi-page" data-testid="page" data-path={page.path} data-route={page.route.path}>
@@ -77,7 +74,7 @@ export function HomeScreen({ page, hub = Mascot }: ScreenProps & { hub?: MascotH
                   flexDirection: landscape ? 'row' : 'column',
                 }}
               >
-                <Header vertical={landscape} tablet={tablet} scheduler={scheduler} hub={hub} />
+                <Header vertical={landscape} tablet={tablet} scheduler={scheduler} />
                 <GameTiles landscape={landscape} tablet={tablet} />
               </div>
             </StatusBarStyle>
@@ -92,12 +89,10 @@ function Header({
   vertical,
   tablet,
   scheduler,
-  hub,
 }: {
   vertical: boolean
   tablet: boolean
   scheduler: Scheduler
-  hub: MascotHub
 }) {
   const strings = useWatch(stringsProvider)
   const script = useSelect(settingsProvider, pickScript)
@@ -178,7 +173,7 @@ function Header({
           <div style={{ height: 14, flex: 'none' }} />
           {book}
           <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
-            <HomeMascot mood="pointR" scheduler={scheduler} hub={hub} />
+            <HomeMascot mood="pointR" scheduler={scheduler} />
           </div>
         </div>
       ) : (
@@ -197,7 +192,7 @@ function Header({
           {book}
           <div style={{ width: 8, flex: 'none' }} />
           <div style={{ width: 120, height: 128, flex: 'none' }}>
-            <HomeMascot mood="pointL" scheduler={scheduler} hub={hub} />
+            <HomeMascot mood="pointL" scheduler={scheduler} />
           </div>
         </div>
       )}
@@ -239,7 +234,8 @@ function StickerBookButton({ size, label, onTap }: { size: number; label: string
  * The live mascot, or nothing where the animation runtime is not available or the content has not
  * come yet. Its first drawn frame gives the greeting, once per run and only while home is on top.
  */
-function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Scheduler; hub: MascotHub }) {
+function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: Scheduler }) {
+  const hub = useWatch(mascotProvider)
   const available = useObservable(hub.available)
   const calm = useIsCalm()
   const audio = useWatch(audioProvider)
@@ -255,8 +251,8 @@ function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Sch
     if (withContent) hub.initAfterFrame()
   }, [hub, withContent])
   const greet = useCallback(() => {
-    if (_greeting.given || !onTop()) return
-    _greeting.given = true
+    // Once per run, however often home is shown again.
+    if (!onTop() || !hub.firstGreeting('home')) return
     hub.react('enter')
     // Moods and lines that fall due after the child left home are dropped.
     scheduler.after(WAVE_MS, () => onTop() && hub.react('wave'))
@@ -268,7 +264,7 @@ function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Sch
   if (available !== true || !withContent) return null
   return (
     <Suspense fallback={null}>
-      <MascotRive calm={calm} onReady={greet} hub={hub} />
+      <MascotRive calm={calm} onReady={greet} />
     </Suspense>
   )
 }

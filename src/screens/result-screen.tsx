@@ -25,7 +25,7 @@ import { Icon } from '../ui/icon.tsx'
 import { Glyph, iconFor } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { Letters } from '../ui/letters.tsx'
-import { Mascot } from '../ui/mascot/mascot.ts'
+import { mascotProvider } from '../ui/mascot/mascot.ts'
 import { MascotSpot } from '../ui/mascot/mascot-spot.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { bareButton, PressButton, RoundButton } from '../ui/press-button.tsx'
@@ -56,6 +56,7 @@ export function ResultScreen({ page }: ScreenProps) {
   // Until the child has once opened the book, a hand shows where the stickers go.
   const [showWay] = useState(() => view.newSticker && bookNeverOpened(container))
   const audio = useWatch(audioProvider)
+  const mascot = useWatch(mascotProvider)
   const strings = useWatch(stringsProvider)
   const scheduler = useScheduler()
   const onTop = useOnTop()
@@ -81,7 +82,7 @@ export function ResultScreen({ page }: ScreenProps) {
     else motions.start({ duration: RESULT_MS, onFrame: (_, p) => apply(p) })
     if (view.newSticker && !calm) scheduler.after(RESULT_MS, () => flyIntoBook(root, view.stickers))
     void audio.sfx('complete')
-    scheduler.after(250, () => Mascot.react('happy'))
+    scheduler.after(250, () => mascot.react('happy'))
     lineWhile(audio, scheduler, 'l_aferin', 1250, onTop)
   })
   // Reduced motion switched on mid-way: everything at its end.

@@ -11,7 +11,7 @@ import type { ContentAssets } from '../content/assets.ts'
 import type { Word } from '../content/models.ts'
 import { contentProvider } from '../content/providers.ts'
 import { settingsProvider, type Settings } from '../settings.ts'
-import { MascotVoice, type AudioStart } from '../mascot-voice.ts'
+import { lipSyncProvider, type AudioStart } from '../mascot-voice.ts'
 import type { AudioPlayer, ClipSource, PlatformAudio } from '../../platform/audio.ts'
 import { devLog } from '../../platform/log.ts'
 import { ENCOURAGE, PRAISE } from './praise-lines.ts'
@@ -45,7 +45,7 @@ export interface ToviAudioDeps {
   /** The assets of the content now, or undefined while none is loaded; read at each call. */
   readonly assets: () => ContentAssets | undefined
   readonly settings: () => Settings
-  readonly lipSync?: LipSync
+  readonly lipSync: LipSync
   /** 0 <= x < 1 */
   readonly random?: () => number
 }
@@ -85,7 +85,7 @@ export class ToviAudio implements QuietVoice {
 
   constructor(deps: ToviAudioDeps) {
     this.#deps = deps
-    this.#lipSync = deps.lipSync ?? MascotVoice
+    this.#lipSync = deps.lipSync
     this.#random = deps.random ?? Math.random
     this.#timers = new Scheduler(deps.clock)
     this.#players = {
@@ -406,6 +406,7 @@ export const audioProvider = provider('audioProvider', (ref) => {
     clock: ref.watch(clockProvider),
     assets: () => ref.read(contentProvider).value?.assets,
     settings: () => ref.read(settingsProvider),
+    lipSync: ref.watch(lipSyncProvider),
   })
   ref.onDispose(() => audio.dispose())
   return audio

@@ -28,7 +28,7 @@ export const EXPECT_RIGHT = 0.87
 
 /** Chooses up to `count` distinct targets from the candidates, in asking order. */
 export type TargetPicker = (candidates: readonly Word[], count: number) => Word[]
-const SOUND_CATEGORIES = new Set(['animals', 'birds_insects'])
+const SOUND_CATEGORIES: ReadonlySet<string> = new Set(['animals', 'birds_insects'])
 
 export class TapRoundBuilder {
   constructor(

@@ -25,7 +25,7 @@ import { useScheduler } from '../../ui/hooks/use-scheduler.ts'
 import { useTap } from '../../ui/hooks/use-tap.ts'
 import { LayoutSwitch } from '../../ui/layout-switch.tsx'
 import { Letters } from '../../ui/letters.tsx'
-import { Mascot } from '../../ui/mascot/mascot.ts'
+import { mascotProvider } from '../../ui/mascot/mascot.ts'
 import { MascotSpot } from '../../ui/mascot/mascot-spot.tsx'
 import { Flourish } from '../../ui/ornament/ornaments.tsx'
 import { bareButton } from '../../ui/press-button.tsx'
@@ -48,6 +48,7 @@ export function TapScreen({ page }: ScreenProps) {
   const container = useContainer()
   const scheduler = useScheduler()
   const audio = useWatch(audioProvider)
+  const mascot = useWatch(mascotProvider)
   const navigate = useNavigateOnce()
   const showResult = useRef(navigate)
   showResult.current = navigate
@@ -64,7 +65,7 @@ export function TapScreen({ page }: ScreenProps) {
     return new TapFlow({
       scheduler,
       audio,
-      mascot: Mascot,
+      mascot,
       mode,
       questions,
       progress: gameProgress(container),

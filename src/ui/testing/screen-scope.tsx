@@ -22,7 +22,7 @@ import type { ScreenProps } from '../../screen-table.tsx'
 import { ContainerScope } from '../hooks/container-react.tsx'
 import { PageContext, RouterContext } from '../hooks/router.tsx'
 import { FakeMascotRuntime } from '../mascot/fake-runtime.ts'
-import { Mascot } from '../mascot/mascot.ts'
+import { MascotHub, mascotProvider } from '../mascot/mascot.ts'
 
 export function topic(id: string, fields: Partial<Category> = {}): Category {
   return { id, crh: `${id}-crh`, lat: `${id}-lat`, tone: 'teal', cover: null, order: 0, ...fields }
@@ -92,6 +92,15 @@ export function screenScope(options: ScreenScopeOptions) {
   })
   const content = new Content(catalog, assets, 0)
   let container: Container | null = null
+  // The real mascot hub on a fake runtime, by default one that does not start.
+  const runtime = new FakeMascotRuntime()
+  runtime.starts = () => Promise.resolve(options.mascot === true)
+  const hub = new MascotHub({
+    runtime: () => Promise.resolve(runtime),
+    clock,
+    frames,
+    embedded: fakeEmbedded(files),
+  })
   const audio = new ToviAudio({
     audio: player,
     clock,
@@ -108,18 +117,9 @@ export function screenScope(options: ScreenScopeOptions) {
         : { state: 'data', value: content },
     ),
     audioProvider.overrideWith(audio),
+    mascotProvider.overrideWith(hub),
   ])
   container = made
-  // The real mascot hub on a fake runtime, by default one that does not start.
-  const runtime = new FakeMascotRuntime()
-  runtime.starts = () => Promise.resolve(options.mascot === true)
-  Mascot._reset({
-    runtime: () => Promise.resolve(runtime),
-    clock,
-    frames: () => frames,
-    embedded: () => fakeEmbedded(files),
-  })
-  const hub = Mascot
   hub.useAssets(assets)
   const router = new Router({ mustUpdate: () => false, initialLocation: options.location ?? '/' })
 
