@@ -27,6 +27,8 @@ import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
 import { lipSyncProvider } from './core/mascot-voice.ts'
 import { mascotProvider } from './ui/mascot/mascot.ts'
+import { errorText } from './core/error-text.ts'
+import { afterFrame } from './core/clock.ts'
 
 async function main(): Promise<void> {
   // 1. The guard must see every pointer event before anything else can.
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
       show()
     })
   }
-  afterFirstFrame(() => {
+  afterFirstFrame(platform, () => {
     // 8. The content store, or none: then the app runs on its embedded content. Its active package is
     // read once, here: the file systems are asynchronous and the update controller's first state must
     // already know it. Nothing else touches the store meanwhile.
@@ -115,8 +117,12 @@ async function main(): Promise<void> {
 
 // The root view renders in a task of its own, possibly after the next frame has begun: the second frame
 // comes after it, and the timer after that frame's paint.
-function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+function afterFirstFrame({ frames, clock }: PlatformServices, run: () => void): void {
+  const later = (then: () => void) => {
+    const timer = clock.setTimeout(then, 0)
+    return () => clock.clearTimeout(timer)
+  }
+  afterFrame(frames, later, run, 2)
 }
 
 /** Whether the embedded catalog is the one the build made; where that cannot be checked, it is taken. */
@@ -161,7 +167,7 @@ async function openStoreAndActive(platform: PlatformServices, build: number): Pr
   try {
     openStore = (await import('./core/ota/open-store.ts'))._openStore
   } catch (e) {
-    devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
+    devLog(`ota: хранилище недоступно — ${errorText(e)}`)
     return { store: null, active: null }
   }
   const store = await openStore({
@@ -176,7 +182,7 @@ async function loadActiveOrNone(store: ContentStore, build: number): Promise<Con
   try {
     return await store.loadActive(build)
   } catch (e) {
-    devLog(`ota: активный пакет не читается — ${e instanceof Error ? e.message : String(e)}`)
+    devLog(`ota: активный пакет не читается — ${errorText(e)}`)
     return null
   }
 }

@@ -7,8 +7,9 @@ import { RivBuilder, type Animation, type Key, type Ref } from './riv/builder.ts
 import { addSvg } from './riv/svg.ts'
 import { budgets } from './check.ts'
 import { openShapes } from './lipsync.ts'
+import { MASCOT_MOODS, MASCOT_PATH } from '../../src/core/content/mascot-file.ts'
 
-export const moods = ['happy', 'sad', 'tap', 'wave', 'pointR', 'pointL', 'enter', 'oops'] as const
+export const moods = MASCOT_MOODS
 export type Mood = (typeof moods)[number]
 
 export const artboardName = 'Hedgehog'
@@ -501,7 +502,7 @@ function writeAtomic(path: string, bytes: Uint8Array): void {
   renameSync(`${path}.tmp`, path)
 }
 
-export const rivPath = 'assets/anim/hedgehog.riv'
+export const rivPath = MASCOT_PATH
 export const stillPath = 'assets/pic/mascot.webp'
 
 export async function runMascot(args: readonly string[], log: (line: string) => void): Promise<number> {

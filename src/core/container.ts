@@ -4,6 +4,7 @@ import { atom, createStore } from 'jotai'
 import type { Atom, Getter, PrimitiveAtom, WritableAtom } from 'jotai'
 import { selectAtom, unwrap } from 'jotai/utils'
 import { devLog } from '../platform/log.ts'
+import { errorText } from './error-text.ts'
 
 type Store = ReturnType<typeof createStore>
 
@@ -300,7 +301,7 @@ export class Container {
 }
 
 function logDisposal(e: unknown): void {
-  devLog(`container: ошибка при освобождении — ${e instanceof Error ? e.message : String(e)}`)
+  devLog(`container: ошибка при освобождении — ${errorText(e)}`)
 }
 
 function isDisposable(v: unknown): v is Disposable {

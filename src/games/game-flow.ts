@@ -7,10 +7,11 @@ import { progressProvider } from '../core/progress.ts'
 import type { ResultArgs } from '../core/router/routes.ts'
 import type { Scheduler } from '../core/scheduler.ts'
 import type { QuietVoice } from '../core/audio/after-quiet.ts'
+import type { LaterLine } from '../core/audio/tovi-audio.ts'
 
 /** What the flow asks of the audio service. */
 export interface GameAudio extends QuietVoice {
-  lineLater(key: string, delay: number, then?: () => void): void
+  lineLater(key: string, delay: number, later?: LaterLine): void
   isSaying(w: Word): boolean
   line(key: string): Promise<void>
   word(w: Word): Promise<void>

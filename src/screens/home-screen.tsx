@@ -2,7 +2,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react'
 import type { ScreenProps } from '../screen-table.tsx'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
-import { lineWhile } from '../core/audio/line-while.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
 import type { Scheduler } from '../core/scheduler.ts'
@@ -257,9 +256,11 @@ function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: Schedule
     // Moods and lines that fall due after the child left home are dropped.
     scheduler.after(WAVE_MS, () => onTop() && hub.react('wave'))
     scheduler.after(POINT_MS, () => onTop() && hub.react(moodNow.current))
-    lineWhile(audio, scheduler, 'l_hello', HELLO_MS, onTop, () =>
-      lineWhile(audio, scheduler, 'l_lets_play', LETS_PLAY_MS, onTop),
-    )
+    const wanted = () => scheduler.isOpen && onTop()
+    audio.lineLater('l_hello', HELLO_MS, {
+      wanted,
+      then: () => audio.lineLater('l_lets_play', LETS_PLAY_MS, { wanted }),
+    })
   }, [hub, scheduler, audio, onTop])
   if (available !== true || !withContent) return null
   return (

@@ -2,7 +2,6 @@
 // ways on (home, or the same game again).
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
-import { lineWhile } from '../core/audio/line-while.ts'
 import type { Word } from '../core/content/models.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
@@ -83,7 +82,7 @@ export function ResultScreen({ page }: ScreenProps) {
     if (view.newSticker && !calm) scheduler.after(RESULT_MS, () => flyIntoBook(root, view.stickers))
     void audio.sfx('complete')
     scheduler.after(250, () => mascot.react('happy'))
-    lineWhile(audio, scheduler, 'l_aferin', 1250, onTop)
+    audio.lineLater('l_aferin', 1250, { wanted: () => scheduler.isOpen && onTop() })
   })
   // Reduced motion switched on mid-way: everything at its end.
   useEffect(() => {

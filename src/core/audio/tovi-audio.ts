@@ -16,6 +16,7 @@ import type { AudioPlayer, ClipSource, PlatformAudio } from '../../platform/audi
 import { devLog } from '../../platform/log.ts'
 import { ENCOURAGE, PRAISE } from './praise-lines.ts'
 import { LINE_GAP_MS, whenQuiet, type QuietVoice } from './after-quiet.ts'
+import { errorText } from '../error-text.ts'
 
 export { ENCOURAGE, PRAISE }
 
@@ -39,6 +40,12 @@ export interface LipSync {
   silence(): void
 }
 
+/** What follows a delayed line, and what it waits on. */
+export interface LaterLine {
+  readonly then?: () => void
+  readonly wanted?: () => boolean
+}
+
 export interface ToviAudioDeps {
   readonly audio: PlatformAudio
   readonly clock: Clock
@@ -48,10 +55,6 @@ export interface ToviAudioDeps {
   readonly lipSync: LipSync
   /** 0 <= x < 1 */
   readonly random?: () => number
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /** A content path as a clip: a stored file by its path (its name is its digest), else the asset. */
@@ -149,9 +152,10 @@ export class ToviAudio implements QuietVoice {
 
   /**
    * A narrator line after `delay`, and not before what the voice says then has ended (plus a short
-   * gap), then `then`; neither runs when the voice was taken meanwhile or `wanted` says no.
+   * gap), then `then`; neither runs when the voice was taken meanwhile or `wanted` says no (a screen:
+   * while it is open and on top).
    */
-  lineLater(key: string, delay: number, then?: () => void, wanted: () => boolean = () => true): void {
+  lineLater(key: string, delay: number, { then, wanted = () => true }: LaterLine = {}): void {
     const generation = this.#generation
     const current = () => this.#generation === generation && !this.#disposed && wanted()
     this.#timers.after(delay, () => {

@@ -1,6 +1,7 @@
 // The screen of "Tap!", "Sesler" and "Bu kim?": the question (a speaker or a silhouette), the answer
 // cards, the diamonds of the round and the mascot, laid out by layout class.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { shrinkToFit, useMeasured } from '../../ui/fit-width.tsx'
 import { audioProvider } from '../../core/audio/tovi-audio.ts'
 import { scriptText, type Word } from '../../core/content/models.ts'
 import { contentProvider, type Content } from '../../core/content/providers.ts'
@@ -358,21 +359,8 @@ function OptionRow({ cards, space }: { cards: ReactNode[]; space: { width: numbe
 function WrittenAnswer({ text, size }: { text: string; size: number }) {
   const outer = useRef<HTMLDivElement>(null)
   const inner = useRef<HTMLDivElement>(null)
-  const [scale, setScale] = useState(1)
-  useLayoutEffect(() => {
-    const o = outer.current
-    const i = inner.current
-    if (o === null || i === null) return
-    const fit = () => {
-      const room = o.clientWidth
-      const need = i.scrollWidth
-      setScale(need > room && need > 0 ? room / need : 1)
-    }
-    fit()
-    const observer = new ResizeObserver(fit)
-    observer.observe(o)
-    return () => observer.disconnect()
-  }, [text, size])
+  const scale =
+    useMeasured(outer, (o) => shrinkToFit(inner.current?.scrollWidth ?? 0, o.clientWidth), [text, size]) ?? 1
   return (
     <div
       ref={outer}

@@ -1,6 +1,7 @@
 // "tovi/screen_lock" in the store build: the native plugin of the same name (ScreenLockPlugin.java).
 import { registerPlugin } from '@capacitor/core'
 import { PlatformError, SCREEN_LOCK_CHANNEL, type ScreenPinning } from '../../core/screen-lock.ts'
+import { errorText } from '../../core/error-text.ts'
 
 interface ScreenLockPlugin {
   isLocked(): Promise<{ value?: boolean | null }>
@@ -24,7 +25,7 @@ async function platformErrors<T>(call: () => Promise<T>): Promise<T> {
     return await call()
   } catch (e) {
     const code = (e as { code?: unknown } | null)?.code
-    if (code === 'PLATFORM_ERROR') throw new PlatformError(code, e instanceof Error ? e.message : String(e))
+    if (code === 'PLATFORM_ERROR') throw new PlatformError(code, errorText(e))
     throw e
   }
 }

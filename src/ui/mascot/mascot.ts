@@ -1,7 +1,7 @@
 // The mascot of one app: the animation runtime's start, the animation file shared by every view of the
 // same content, and the mood broadcast that makes every open mascot react.
 import { Broadcast } from '../../core/audio/broadcast.ts'
-import type { Clock, FrameSource } from '../../core/clock.ts'
+import { afterFrame, type Clock, type FrameSource } from '../../core/clock.ts'
 import type { ContentAssets } from '../../core/content/assets.ts'
 import { provider } from '../../core/container.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
@@ -9,11 +9,9 @@ import { clockProvider, embeddedProvider, framesProvider } from '../../core/plat
 import type { EmbeddedAssets } from '../../platform/embedded.ts'
 import type { MascotFile, MascotRuntime } from './runtime.ts'
 
-export const MASCOT_MOODS = ['happy', 'sad', 'tap', 'wave', 'pointR', 'pointL', 'enter', 'oops'] as const
-/** Each mood is also the name of the state machine's trigger that plays it. */
-export type MascotMood = (typeof MASCOT_MOODS)[number]
+import { MASCOT_PATH, type MascotMood } from '../../core/content/mascot-file.ts'
 
-export const MASCOT_PATH = 'assets/anim/hedgehog.riv'
+export { MASCOT_MOODS, MASCOT_PATH, type MascotMood } from '../../core/content/mascot-file.ts'
 
 /** A slow device still starts the runtime well inside this; past it the still picture stays. */
 const START_LIMIT_MS = 10_000
@@ -83,8 +81,11 @@ export class MascotHub {
   initAfterFrame(): void {
     if (this.#starting !== null || this.#afterFrame) return
     this.#afterFrame = true
-    // A frame callback runs before that frame is drawn; a task queued from it runs after.
-    this.#deps.frames.request(() => this.#after(0, () => void this.init()))
+    afterFrame(
+      this.#deps.frames,
+      (run) => this.#after(0, run),
+      () => void this.init(),
+    )
   }
 
   async #start(): Promise<void> {
@@ -117,16 +118,19 @@ export class MascotHub {
 
   /** Each mood after its own delay, all counted from now; they cannot be cancelled. */
   play(moods: ReadonlyArray<readonly [number, MascotMood]>): void {
-    for (const [ms, mood] of moods) this.#after(ms, () => this.react(mood))
+    for (const [ms, mood] of moods) void this.#after(ms, () => this.react(mood))
   }
 
-  #after(ms: number, run: () => void): void {
-    if (this.#disposed) return
+  #after(ms: number, run: () => void): () => void {
+    if (this.#disposed) return () => {}
     const timer = this.#deps.clock.setTimeout(() => {
       this.#timers.delete(timer)
       run()
     }, ms)
     this.#timers.add(timer)
+    return () => {
+      if (this.#timers.delete(timer)) this.#deps.clock.clearTimeout(timer)
+    }
   }
 
   /** Content activated: views opened from now on load its file; open views keep theirs. */

@@ -22,7 +22,8 @@ import type { ScreenProps } from '../../screen-table.tsx'
 import { ContainerScope } from '../hooks/container-react.tsx'
 import { PageContext, RouterContext } from '../hooks/router.tsx'
 import { FakeMascotRuntime } from '../mascot/fake-runtime.ts'
-import { MascotHub, mascotProvider } from '../mascot/mascot.ts'
+import { MASCOT_PATH, MascotHub, mascotProvider } from '../mascot/mascot.ts'
+import { testWord } from '../../core/testing/word.ts'
 
 export function topic(id: string, fields: Partial<Category> = {}): Category {
   return { id, crh: `${id}-crh`, lat: `${id}-lat`, tone: 'teal', cover: null, order: 0, ...fields }
@@ -30,18 +31,7 @@ export function topic(id: string, fields: Partial<Category> = {}): Category {
 
 /** A word with a picture, a recording and an object sound unless `fields` say otherwise. */
 export function entry(id: string, cat: string, fields: Partial<Word> = {}): Word {
-  return {
-    id,
-    cat,
-    crh: `${id}-crh`,
-    lat: `${id}-lat`,
-    pic: id,
-    photo: null,
-    color: null,
-    value: null,
-    qatiq: null,
-    ...fields,
-  }
+  return testWord(id, { cat, crh: `${id}-crh`, lat: `${id}-lat`, ...fields })
 }
 
 export interface ScreenScopeOptions {
@@ -79,7 +69,7 @@ export function screenScope(options: ScreenScopeOptions) {
     ...LINES.map((k) => `assets/audio/vozel/${k}.mp3`),
     ...topics.map((t) => `assets/audio/vozel/cat_${t.id}.mp3`),
     ...['sozluk', 'tap', 'sesler', 'buckim', 'cift'].map((g) => `assets/audio/vozel/l_game_${g}.mp3`),
-    'assets/anim/hedgehog.riv',
+    MASCOT_PATH,
     ...(options.paths ?? []),
   ]
   const files = Object.fromEntries(paths.map((p) => [p, new Uint8Array([1])]))
