@@ -18,7 +18,7 @@ import { hex } from './platform/sha256.ts'
 import { ASSET_MANIFEST, BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
 import { storeAnswerProvider, type StoreAnswer } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
-import type { _openStore } from './core/ota/open-store.ts'
+import type { openContentStore } from './core/ota/open-store.ts'
 import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController, patchProvider } from './core/patch.ts'
 import { exposeForTests } from './platform/test-hook.ts'
@@ -160,12 +160,12 @@ async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
 
 async function openStoreAndActive(platform: PlatformServices, build: number): Promise<StoreAnswer> {
   // The store's code and its strict readers are their own chunk.
-  let openStore: typeof _openStore
+  let openStore: typeof openContentStore
   // The file system's code loads beside the store's.
   const fs = platform.contentFs()
   fs.catch(() => {})
   try {
-    openStore = (await import('./core/ota/open-store.ts'))._openStore
+    openStore = (await import('./core/ota/open-store.ts')).openContentStore
   } catch (e) {
     devLog(`ota: хранилище недоступно — ${errorText(e)}`)
     return { store: null, active: null }

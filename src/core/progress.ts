@@ -118,7 +118,7 @@ export class ProgressNotifier {
   markSeen(wordId: string): void {
     const p = this.#handle.state
     if (p.seen.has(wordId)) return
-    this._save(p.copyWith({ seen: new Set([...p.seen, wordId]) }))
+    this.#save(p.copyWith({ seen: new Set([...p.seen, wordId]) }))
   }
 
   /** `wrong`: how many different wrong options were tapped before the right one. */
@@ -129,23 +129,23 @@ export class ProgressNotifier {
     const misses = new Map(p.misses)
     if (next === 0) misses.delete(wordId)
     else misses.set(wordId, next)
-    this._save(p.copyWith({ misses }))
+    this.#save(p.copyWith({ misses }))
   }
 
   addStars(game: string, n: number): void {
     const p = this.#handle.state
     const stars = new Map(p.stars)
     stars.set(game, (p.stars.get(game) ?? 0) + n)
-    this._save(p.copyWith({ stars }))
+    this.#save(p.copyWith({ stars }))
   }
 
   /** The empty progress; `resetProgress` also forgets the learner's history. */
   reset(): void {
-    this._save(Progress.empty)
+    this.#save(Progress.empty)
   }
 
   /** Replaces the state, then starts the write; a failed write stays silent. */
-  _save(progress: Progress): void {
+  #save(progress: Progress): void {
     this.#handle.state = progress
     this.#handle.container
       .read(prefsProvider)

@@ -75,14 +75,14 @@ export class SettingsNotifier {
     return readSettings(ref.watch(prefsProvider))
   }
 
-  get _p(): Prefs {
+  get #p(): Prefs {
     return this.#handle.container.read(prefsProvider)
   }
 
   /** Replaces the settings at once, then writes all five keys in the background (failures stay silent). */
   update(next: Settings): void {
     this.#handle.state = next
-    const p = this._p
+    const p = this.#p
     p.setString('script', next.script).catch(ignore)
     p.setString('voice', next.voice).catch(ignore)
     p.setString('age', next.age).catch(ignore)

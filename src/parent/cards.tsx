@@ -10,7 +10,7 @@ export const TRACK = 0xffede4d2
 export const BEIGE = 0xffe2d8c4
 const SLIDE_MS = 180
 
-function Card({ children, testId }: { children: ReactNode; testId?: string }) {
+export function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <section
       data-testid={testId}
@@ -29,7 +29,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   )
 }
 
-function Segment({
+export function Segment({
   label,
   options,
   selected,
@@ -102,7 +102,7 @@ function Segment({
   )
 }
 
-function Toggle({
+export function Toggle({
   label,
   value,
   onChange,
@@ -154,7 +154,3 @@ function Toggle({
     </button>
   )
 }
-
-export const _Card = Card
-export const _Segment = Segment
-export const _Toggle = Toggle

@@ -20,7 +20,7 @@ const PRESSED_TEAL = 0xff23847e
 // A fingertip's room at least.
 const CLOSE = 48
 
-function ParentFrame({
+export function ParentFrame({
   title,
   body,
   path,
@@ -124,7 +124,6 @@ function ParentFrame({
 }
 
 /** The page frame every parent page shares. */
-export const _ParentFrame = ParentFrame
 
 /** The margin at the sides of the parent area's body, by layout class. */
 export function sideMargin(layout: LayoutClass): number {
@@ -134,7 +133,7 @@ export function sideMargin(layout: LayoutClass): number {
 }
 
 /** The parent area's scrolling body, built for its orientation with the side margin of its class. */
-export function _ParentScroll({ builder }: { builder: (landscape: boolean, side: number) => ReactNode }) {
+export function ParentScroll({ builder }: { builder: (landscape: boolean, side: number) => ReactNode }) {
   return (
     <LayoutSwitch
       builder={(layout) => (

@@ -5,7 +5,7 @@ import { settingsProvider } from '../core/settings.ts'
 import { storeUpdateAvailableProvider } from '../core/store-version.ts'
 import { games, gameById } from '../games/registry.ts'
 import { entry, screenScope } from '../ui/testing/screen-scope.tsx'
-import { _coverWords } from './home-layout.ts'
+import { coverWords } from './home-layout.ts'
 import { HomeScreen } from './home-screen.tsx'
 
 const words = ['w_animals_arslan', 'w_animals_qoyan', 'w1', 'w2', 'w3'].map((id) => entry(id, 'animals'))
@@ -250,10 +250,10 @@ describe('HomeScreen before the content', () => {
   })
 })
 
-describe('_coverWords', () => {
+describe('coverWords', () => {
   it('takes the pictured cover words there are and tops them up to three from the playable words', () => {
     const s = home()
-    const ids = (id: string) => _coverWords(s.content, gameById(id)).map((w) => w.id)
+    const ids = (id: string) => coverWords(s.content, gameById(id)).map((w) => w.id)
     expect(ids('sozluk')).toEqual(['w_animals_arslan', 'w_animals_qoyan', 'w1'])
     // "w_animals_kopek" and the others are not in this catalog.
     expect(ids('tap')).toEqual(['w_animals_arslan', 'w_animals_qoyan', 'w1'])

@@ -26,7 +26,7 @@ import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { PressButton, RoundButton } from '../ui/press-button.tsx'
 import { Icon } from '../ui/icon.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
-import { _coverWords, tileRows } from './home-layout.ts'
+import { coverWords, tileRows } from './home-layout.ts'
 
 const TITLE = { cyr: 'Тови', lat: 'Tovi' } as const
 const LOCK_FACE = 0xff23847e
@@ -84,7 +84,7 @@ export function HomeScreen({ page }: ScreenProps) {
   )
 }
 
-function Header({
+export function Header({
   vertical,
   tablet,
   scheduler,
@@ -233,7 +233,7 @@ function StickerBookButton({ size, label, onTap }: { size: number; label: string
  * The live mascot, or nothing where the animation runtime is not available or the content has not
  * come yet. Its first drawn frame gives the greeting, once per run and only while home is on top.
  */
-function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: Scheduler }) {
+export function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: Scheduler }) {
   const hub = useWatch(mascotProvider)
   const available = useObservable(hub.available)
   const calm = useIsCalm()
@@ -270,14 +270,14 @@ function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: Schedule
   )
 }
 
-function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean }) {
+export function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean }) {
   const content = useWatch(contentProvider).value
   const script = useSelect(settingsProvider, pickScript)
   const stars = useWatch(progressProvider).stars
   const audio = useWatch(audioProvider)
   const push = usePushFromTop()
   const covers = useMemo(
-    () => new Map(games.map((g) => [g.id, content === undefined ? [] : _coverWords(content, g)])),
+    () => new Map(games.map((g) => [g.id, content === undefined ? [] : coverWords(content, g)])),
     [content],
   )
   const gap = landscape ? 14 : 16
@@ -318,7 +318,3 @@ function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean 
     </div>
   )
 }
-
-export const _Header = Header
-export const _HomeMascot = HomeMascot
-export const _GameTiles = GameTiles

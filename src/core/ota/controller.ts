@@ -125,7 +125,7 @@ export class OtaController {
     const due = force || last === null || c.read(otaSettingsProvider).now() - last >= CHECK_EVERY_MS
     if (!due) return Promise.resolve('upToDate')
     if (this.#running) return this.#running
-    const running = this._check(store).finally(() => {
+    const running = this.#check(store).finally(() => {
       this.#running = undefined
     })
     this.#running = running
@@ -133,7 +133,7 @@ export class OtaController {
   }
 
   /** One complete check; never fails, errors become the `failed` state and a log line. */
-  async _check(store: ContentStore): Promise<OtaResult> {
+  async #check(store: ContentStore): Promise<OtaResult> {
     const c = this.#handle.container
     // Set before anything is awaited, so that a call arriving meanwhile sees the check as begun.
     this.#set({ phase: 'checking', lastCheck: c.read(otaSettingsProvider).now() })

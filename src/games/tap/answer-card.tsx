@@ -179,10 +179,10 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
                 greyscale={state === 'wrong'}
               />
               {state === 'wrong' && (
-                <_Badge diameter={40} fill={0xfff6e0da} iconColor={0xffb8452f} icon={Glyph.cross} />
+                <Badge diameter={40} fill={0xfff6e0da} iconColor={0xffb8452f} icon={Glyph.cross} />
               )}
               {right && (
-                <_Badge diameter={44} fill={RIGHT_BORDER} iconColor={Palette.white} icon={Glyph.check} />
+                <Badge diameter={44} fill={RIGHT_BORDER} iconColor={Palette.white} icon={Glyph.check} />
               )}
             </div>
           </button>
@@ -208,7 +208,7 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
 }
 
 /** A round marker on the card's top-right corner. */
-export function _Badge({
+export function Badge({
   diameter,
   fill,
   iconColor,

@@ -44,7 +44,7 @@ export function BrandBackdrop({
     <div style={{ ...fill, overflow: 'hidden', background: css(C.brandTeal) }} data-testid="brand-backdrop">
       <LayoutSwitch
         builder={(_, { width, height }) => (
-          <_BackdropLayers
+          <BackdropLayers
             width={width}
             height={height}
             landscape={landscape}
@@ -58,7 +58,7 @@ export function BrandBackdrop({
   )
 }
 
-export const _BackdropLayers = memo(function BackdropLayers({
+export const BackdropLayers = memo(function BackdropLayers({
   width,
   height,
   landscape,
@@ -246,7 +246,7 @@ export function Flourish({ lineWidth }: { lineWidth: number }) {
 }
 
 /** The sound waves of the listen game's cover. */
-export function _Waves({ width, height }: { width: number; height: number }) {
+export function Waves({ width, height }: { width: number; height: number }) {
   return (
     <svg
       width={width}
