@@ -52,8 +52,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
   // Read at tap time, so two quick taps on different controls both land.
   const change = useCallback(
     (fields: Partial<Settings>) => {
-      const notifier = c.notifier(settingsProvider)
-      notifier.update(c.read(settingsProvider).copyWith(fields))
+      c.notifier(settingsProvider).change(fields)
     },
     [c],
   )

@@ -126,7 +126,7 @@ describe('HomeScreen', () => {
     expect(labels()).toEqual(games.map((g) => g.titleCyr))
     expect(title()).toBe('Тови')
     const settings = s.container.notifier(settingsProvider)
-    act(() => settings.update(s.container.read(settingsProvider).copyWith({ script: 'lat' })))
+    act(() => settings.change({ script: 'lat' }))
     expect(labels()).toEqual(games.map((g) => g.titleLat))
     expect(title()).toBe('Tovi')
   })

@@ -211,7 +211,7 @@ describe('timelines', () => {
   })
 
   it('with `sounds` off, wordThenSound plays only the word', async () => {
-    rig.settings.value = rig.settings.value.copyWith({ sounds: false })
+    rig.settings.value = { ...rig.settings.value, sounds: false }
     void rig.tovi.wordThenSound(CAT)
     await run(100)
     rig.audio.end('voice')
@@ -258,7 +258,7 @@ describe('timelines', () => {
     expect(rig.audio.calls.find((c) => c.op === 'start' && c.player === 'sfx')?.volume).toBe(0.35)
 
     rig = makeRig()
-    rig.settings.value = rig.settings.value.copyWith({ sounds: false })
+    rig.settings.value = { ...rig.settings.value, sounds: false }
     void rig.tovi.word(CAT)
     void rig.tovi.sfx('wrong')
     await run(10)
@@ -474,7 +474,7 @@ describe('audioProvider', () => {
     const tovi = container.read(audioProvider)
     await tovi.line('l_hello')
     const settings = container.notifier(settingsProvider)
-    settings.update(container.read(settingsProvider).copyWith({ voice: 'kirap' }))
+    settings.change({ voice: 'kirap' })
     await tovi.line('l_hello')
     expect(container.read(audioProvider)).toBe(tovi)
     expect(audio.started).toEqual([
