@@ -105,8 +105,8 @@ async function loadActiveBench(dir: string): Promise<void> {
     )
     baseTimes.push(
       await time(async () => {
-        const names = await readdir(store._files)
-        await Promise.all(names.map((n) => lstat(join(store._files, n)).then((st) => st.size)))
+        const names = await readdir(store.filesDir)
+        await Promise.all(names.map((n) => lstat(join(store.filesDir, n)).then((st) => st.size)))
       }),
     )
   }

@@ -43,7 +43,7 @@ async function download(store: ContentStore, bytes: Uint8Array, file: PackageFil
 }
 
 async function names(store: ContentStore): Promise<string[]> {
-  return (await store.fs.listFiles(store._files)).sort()
+  return (await store.fs.listFiles(store.filesDir)).sort()
 }
 
 function pkg(version: number, files: Array<[string, PackageFile]>): ContentPackage {
@@ -147,15 +147,15 @@ const scenarios = {
   async directoryInFiles(root: string) {
     const store = await open(root)
     const name = 'f'.repeat(64)
-    const path = `${store._files}/${name}`
+    const path = `${store.filesDir}/${name}`
     await store.fs.makeDirectories(path)
     await store.fs.delete(path)
     await store.activate(pkg(1, []))
     return {
       exists: await store.fs.exists(path),
       length: await store.fs.length(path),
-      listed: await store.fs.listFiles(store._files),
-      missingFile: await store.fs.exists(`${store._files}/nothing`),
+      listed: await store.fs.listFiles(store.filesDir),
+      missingFile: await store.fs.exists(`${store.filesDir}/nothing`),
     }
   },
 
@@ -222,7 +222,7 @@ const scenarios = {
       const p = pkg(5, [[CATALOG, await describe(enc.encode('embedded'))]])
       await store.activate(p)
       await store.activate(p)
-      const current = await store.fs.readText(store._current)
+      const current = await store.fs.readText(store.currentRecord)
       store.dispose()
       await new Promise((r) => setTimeout(r, 0))
       return { posted, terminated, current, expected: p.encode() }
@@ -241,7 +241,7 @@ const scenarios = {
       await store.activate(p)
       await store.activate(p)
       return {
-        current: await store.fs.readText(store._current),
+        current: await store.fs.readText(store.currentRecord),
         expected: p.encode(),
         loaded: (await store.loadActive(1))?.encode(),
       }
@@ -254,10 +254,10 @@ const scenarios = {
     const store = await open(root)
     const read = async (p: string) => ((await store.fs.exists(p)) ? store.fs.readText(p) : null)
     return {
-      current: await read(store._current),
-      previous: await read(store._previous),
+      current: await read(store.currentRecord),
+      previous: await read(store.previousRecord),
       files: await names(store),
-      tmp: await store.fs.exists(`${store._current}.tmp`),
+      tmp: await store.fs.exists(`${store.currentRecord}.tmp`),
     }
   },
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { render } from '@testing-library/preact'
-import { _Shield } from './app.tsx'
+import { Shield } from './app.tsx'
 import { captureLog } from './platform/log.ts'
 
 function Broken(): never {
@@ -13,9 +13,9 @@ describe('root view', () => {
     const log = captureLog()
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const view = render(
-      <_Shield fallback={<p>calm</p>}>
+      <Shield fallback={<p>calm</p>}>
         <Broken />
-      </_Shield>,
+      </Shield>,
     )
     expect(view.container.textContent).toBe('calm')
     expect(log.lines).toEqual(['app: экран не отрисовался — Error: boom'])

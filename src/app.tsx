@@ -19,19 +19,19 @@ export function ToviApp() {
   const content = useWatch(contentProvider)
   const embedded = useWatch(embeddedProvider)
   if (content.value === undefined && content.state === 'error') {
-    return <_Splash error={content.error} logo={embedded.url(SPLASH_LOGO)} />
+    return <Splash error={content.error} logo={embedded.url(SPLASH_LOGO)} />
   }
   return (
-    <_Shield fallback={<_Splash error="view" logo={embedded.url(SPLASH_LOGO)} />}>
+    <Shield fallback={<Splash error="view" logo={embedded.url(SPLASH_LOGO)} />}>
       <StatusBarStyle light={false}>
         <RoutedApp />
       </StatusBarStyle>
-    </_Shield>
+    </Shield>
   )
 }
 
 /** A view that throws must not leave the child with a blank screen: it gets the calm splash instead. */
-export class _Shield extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+export class Shield extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false }
 
   static override getDerivedStateFromError(): { failed: boolean } {
@@ -48,7 +48,7 @@ export class _Shield extends Component<{ fallback: ReactNode; children: ReactNod
 }
 
 /** Full-screen brand splash: the logo, or the error glyph when the content cannot load. No text, no retry. */
-export function _Splash({ error, logo }: { error: unknown; logo: string }) {
+export function Splash({ error, logo }: { error: unknown; logo: string }) {
   const Glyph = iconFor(ERROR_GLYPH)
   return (
     <StatusBarStyle light>

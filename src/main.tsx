@@ -1,4 +1,4 @@
-import { KidGuardBinding } from './platform/kid-guard-binding.ts'
+import { KidGuard } from './platform/kid-guard-events.ts'
 import '@fontsource/onest/400.css'
 import '@fontsource/onest/500.css'
 import '@fontsource/onest/700.css'
@@ -18,19 +18,21 @@ import { hex } from './platform/sha256.ts'
 import { ASSET_MANIFEST, BUNDLE_PATH, CATALOG_PATH } from './core/ota/protocol.ts'
 import { storeAnswerProvider, type StoreAnswer } from './core/ota/store-provider.ts'
 import type { ContentStore } from './core/ota/store.ts'
-import type { _openStore } from './core/ota/open-store.ts'
+import type { openContentStore } from './core/ota/open-store.ts'
 import type { ContentPackage } from './core/ota/package.ts'
 import { PatchController, patchProvider } from './core/patch.ts'
 import { exposeForTests } from './platform/test-hook.ts'
 import { platformServices, type PlatformServices } from './platform/index.ts'
 import { devLog } from './platform/log.ts'
 import { inMemoryPrefs, openPrefs, type Prefs } from './platform/prefs.ts'
-import { MascotVoice } from './core/mascot-voice.ts'
-import { Mascot } from './ui/mascot/mascot.ts'
+import { lipSyncProvider } from './core/mascot-voice.ts'
+import { mascotProvider } from './ui/mascot/mascot.ts'
+import { errorText } from './core/error-text.ts'
+import { afterFrame } from './core/clock.ts'
 
 async function main(): Promise<void> {
   // First of all, so the kid guard sees every pointer event before any other listener can.
-  KidGuardBinding.ensureInitialized()
+  const guard = new KidGuard(window)
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
   // The embedded catalog is fetched from the start, beside everything below, and checked before home
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     appInfoProvider.overrideWith(appInfo),
     storeAnswerProvider.overrideWith(null),
   ])
+  container.own(guard)
   // The patch controller hears from the code-push service from the start: a build it finds by itself
   // is reported even before anyone asks.
   const patches = container.notifier(patchProvider)
@@ -94,7 +97,7 @@ async function main(): Promise<void> {
       show()
     })
   }
-  afterFirstFrame(() => {
+  afterFirstFrame(platform, () => {
     // The content store, or none: then the app runs on its embedded content. Its active package is
     // read once, here: the file systems are asynchronous and the update controller's first state must
     // already know it. Nothing else touches the store meanwhile.
@@ -110,16 +113,20 @@ async function main(): Promise<void> {
       exposeForTests('screensFetched', preloadScreens(idle))
     })
     // The mascot's loaders follow this app's content; a late registration is handed the current assets.
-    onContentAssets(container, (assets) => MascotVoice.useAssets(assets))
-    onContentAssets(container, (assets) => Mascot.useAssets(assets))
+    onContentAssets(container, (assets) => container.read(lipSyncProvider).useAssets(assets))
+    onContentAssets(container, (assets) => container.read(mascotProvider).useAssets(assets))
     void import('./core/after-start.ts').then((m) => m.startAfterFirstFrame(container))
   })
 }
 
 // The root view renders in a task of its own, possibly after the next frame has begun: the second frame
 // comes after it, and the timer after that frame's paint.
-function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+function afterFirstFrame({ frames, clock }: PlatformServices, run: () => void): void {
+  const later = (then: () => void) => {
+    const timer = clock.setTimeout(then, 0)
+    return () => clock.clearTimeout(timer)
+  }
+  afterFrame(frames, later, run, 2)
 }
 
 /** Whether the embedded catalog is the one the build made; where that cannot be checked, it is taken. */
@@ -157,14 +164,14 @@ async function openPrefsOrMemory(platform: PlatformServices): Promise<Prefs> {
 
 async function openStoreAndActive(platform: PlatformServices, build: number): Promise<StoreAnswer> {
   // The store's code and its strict readers are their own chunk.
-  let openStore: typeof _openStore
+  let openStore: typeof openContentStore
   // The file system's code loads beside the store's.
   const fs = platform.contentFs()
   fs.catch(() => {})
   try {
-    openStore = (await import('./core/ota/open-store.ts'))._openStore
+    openStore = (await import('./core/ota/open-store.ts')).openContentStore
   } catch (e) {
-    devLog(`ota: хранилище недоступно — ${e instanceof Error ? e.message : String(e)}`)
+    devLog(`ota: хранилище недоступно — ${errorText(e)}`)
     return { store: null, active: null }
   }
   const store = await openStore({
@@ -179,7 +186,7 @@ async function loadActiveOrNone(store: ContentStore, build: number): Promise<Con
   try {
     return await store.loadActive(build)
   } catch (e) {
-    devLog(`ota: активный пакет не читается — ${e instanceof Error ? e.message : String(e)}`)
+    devLog(`ota: активный пакет не читается — ${errorText(e)}`)
     return null
   }
 }

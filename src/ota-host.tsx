@@ -6,6 +6,7 @@ import { exposeForTests } from './platform/test-hook.ts'
 import { devLog } from './platform/log.ts'
 import type { Router } from './core/router/index.ts'
 import { useContainer } from './ui/hooks/container-react.tsx'
+import { errorText } from './core/error-text.ts'
 
 export function OtaHost({ router, children }: { router: Router; children: ReactNode }) {
   const container = useContainer()
@@ -18,7 +19,7 @@ export function OtaHost({ router, children }: { router: Router; children: ReactN
         const host = new UpdateHost(container, router)
         dispose = () => host.dispose()
       },
-      (e: unknown) => devLog(`ota: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => devLog(`ota: ${errorText(e)}`),
     )
     exposeForTests('ota', () => container.read(otaProvider))
     return () => {

@@ -19,7 +19,7 @@ import { exposeForTests } from './platform/test-hook.ts'
 import { screenTable } from './screen-table.tsx'
 import { OtaHost } from './ota-host.tsx'
 
-function NoSystemBack({ children }: { children: ReactNode }) {
+export function NoSystemBack({ children }: { children: ReactNode }) {
   const router = useRouter()
   const page = usePage()
   useLayoutEffect(() => router.refuseSystemBack(page), [router, page])
@@ -27,7 +27,6 @@ function NoSystemBack({ children }: { children: ReactNode }) {
 }
 
 /** Shows `children` and refuses the platform's back request while its page is on top. */
-export const _NoSystemBack = NoSystemBack
 
 export function RoutedApp() {
   const container = useContainer()
@@ -100,7 +99,7 @@ function PageFrame({ page, covered }: { page: Page; covered: boolean }) {
       inert={covered}
       aria-hidden={covered || undefined}
     >
-      {page.route.systemBack === 'suppressed' ? <_NoSystemBack>{screen}</_NoSystemBack> : screen}
+      {page.route.systemBack === 'suppressed' ? <NoSystemBack>{screen}</NoSystemBack> : screen}
       <div ref={arrival.shield} aria-hidden style={SHIELD} onPointerDown={arrival.touched} />
     </div>
   )

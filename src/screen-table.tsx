@@ -83,20 +83,20 @@ function NotLoaded() {
 }
 
 // Each game's screens, once each, in the games' order (a screen may show several games' pages).
-const gameScreens = new Map<string, LazyScreen>()
-for (const game of gameDefinitions)
-  for (const { screen, load } of game.pages)
-    if (!gameScreens.has(screen))
-      // The game's page names the screen its module exports.
-      gameScreens.set(
-        screen,
-        lazyScreen(load as () => Promise<Record<string, ComponentType<ScreenProps>>>, screen),
-      )
+/** Each game page's screen, once for a screen that several pages share. */
+function gameScreens(): [string, LazyScreen][] {
+  const pages = new Map(gameDefinitions.flatMap((game) => game.pages.map((p) => [p.screen, p] as const)))
+  // The game's page names the screen its module exports.
+  return [...pages.values()].map(({ screen, load }) => [
+    screen,
+    lazyScreen(load as () => Promise<Record<string, ComponentType<ScreenProps>>>, screen),
+  ])
+}
 
 // A screen not listed here shows the placeholder until it lands.
 export const screenTable: Partial<Record<ScreenName, ComponentType<ScreenProps> | LazyScreen>> = {
   HomeScreen,
-  ...Object.fromEntries(gameScreens),
+  ...Object.fromEntries(gameScreens()),
   ResultScreen: lazyScreen(() => import('./screens/result-screen.tsx'), 'ResultScreen'),
   StickerBookScreen: lazyScreen(() => import('./screens/sticker-book-screen.tsx'), 'StickerBookScreen'),
   UpdateScreen: lazyScreen(() => import('./screens/update-screen.tsx'), 'UpdateScreen'),

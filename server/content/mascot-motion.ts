@@ -1,7 +1,9 @@
 // The mascot's body motion as keyframes: the rig's channels, the idle loop and one short animation per
 // mood, in frames at `fps`. The builder in mascot.ts turns them into the animation file.
 
-export const moods = ['happy', 'sad', 'tap', 'wave', 'pointR', 'pointL', 'enter', 'oops'] as const
+import { MASCOT_MOODS } from '../../src/core/content/mascot-file.ts'
+
+export const moods = MASCOT_MOODS
 export type Mood = (typeof moods)[number]
 
 export const fps = 60

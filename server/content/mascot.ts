@@ -10,6 +10,7 @@ import { addSvg } from './riv/svg.ts'
 import { budgets } from './check.ts'
 import { openShapes } from './lipsync.ts'
 import { fps, idle, moodMotion, moods, rig, type Channel, type Motion, type Part } from './mascot-motion.ts'
+import { MASCOT_PATH } from '../../src/core/content/mascot-file.ts'
 
 export { moods, type Mood } from './mascot-motion.ts'
 
@@ -133,7 +134,7 @@ export async function renderStill(svgText: string): Promise<Uint8Array> {
   return new Uint8Array(bytes)
 }
 
-export const rivPath = 'assets/anim/hedgehog.riv'
+export const rivPath = MASCOT_PATH
 export const stillPath = 'assets/pic/mascot.webp'
 
 export async function runMascot(args: readonly string[], log: (line: string) => void): Promise<number> {

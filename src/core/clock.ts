@@ -18,3 +18,25 @@ export interface FrameSource {
   cancel(handle: TimerHandle): void
   now(): number
 }
+
+/**
+ * Runs `run` once the next frame (or the `count`th from now) has been drawn: a frame callback runs
+ * before its frame is drawn, a task queued from it (`later`) after. Returns the cancel function.
+ */
+export function afterFrame(
+  frames: FrameSource,
+  later: (run: () => void) => () => void,
+  run: () => void,
+  count = 1,
+): () => void {
+  let cancel = (): void => {}
+  const next = (left: number): void => {
+    const handle = frames.request(() => {
+      if (left > 1) next(left - 1)
+      else cancel = later(run)
+    })
+    cancel = () => frames.cancel(handle)
+  }
+  next(count)
+  return () => cancel()
+}

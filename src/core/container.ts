@@ -4,6 +4,7 @@ import { atom, createStore } from 'jotai'
 import type { Atom, Getter, PrimitiveAtom, WritableAtom } from 'jotai'
 import { selectAtom, unwrap } from 'jotai/utils'
 import { devLog } from '../platform/log.ts'
+import { errorText } from './error-text.ts'
 
 type Store = ReturnType<typeof createStore>
 
@@ -22,16 +23,26 @@ export interface Ref {
   readonly container: Container
 }
 
+// The Jotai side of providers and overrides stays behind keys no other module holds.
+const ATOM: unique symbol = Symbol('atom')
+const FIXED: unique symbol = Symbol('fixed')
+const APPLY: unique symbol = Symbol('apply')
+const CREATE: unique symbol = Symbol('create')
+const STATE: unique symbol = Symbol('state')
+const OWN_FOR_RUN: unique symbol = Symbol('ownForRun')
+const DISCARD_RUN: unique symbol = Symbol('discardRun')
+
 export interface Provider<T> {
   readonly name: string
   /** Start-up's way to fix this provider's value; its factory then never runs. */
   overrideWith(value: T): Override
-  /** @internal */ readonly _atom: Atom<T>
-  /** @internal */ readonly _fixed: PrimitiveAtom<Fixed<T>>
+  readonly [ATOM]: Atom<T>
+  readonly [FIXED]: PrimitiveAtom<Fixed<T>>
 }
 
+/** A fixed value for one provider, given to the container when it is made or by `fix`. */
 export interface Override {
-  /** @internal */ apply(store: Store): void
+  readonly [APPLY]: (store: Store) => void
 }
 
 type Fixed<T> = { readonly set: false } | { readonly set: true; readonly value: T }
@@ -49,13 +60,13 @@ function makeRef(get: Getter, signal: AbortSignal, run: object): Ref {
     return c
   }
   const owner = get(containerAtom)
-  owner?._discard(run)
+  owner?.[DISCARD_RUN](run)
   return {
-    watch: (p) => get(p._atom),
+    watch: (p) => get(p[ATOM]),
     notifier: (p) => container().notifier(p),
     read: (p) => container().read(p),
     signal,
-    onDispose: (action) => container()._own(run, { dispose: action }),
+    onDispose: (action) => container()[OWN_FOR_RUN](run, { dispose: action }),
     get container() {
       return container()
     },
@@ -71,9 +82,9 @@ function defineProvider<T>(name: string, compute: (get: Getter, signal: AbortSig
   value.debugLabel = name
   return {
     name,
-    _atom: value,
-    _fixed: fixed,
-    overrideWith: (v) => ({ apply: (store) => store.set(fixed, { set: true, value: v }) }),
+    [ATOM]: value,
+    [FIXED]: fixed,
+    overrideWith: (v) => ({ [APPLY]: (store) => store.set(fixed, { set: true, value: v }) }),
   }
 }
 
@@ -129,8 +140,8 @@ export interface NotifierHandle<S> {
 }
 
 export interface NotifierProvider<S, N> extends Provider<S> {
-  /** @internal */ readonly _create: (handle: NotifierHandle<S>) => N
-  /** @internal */ readonly _state: WritableAtom<S, [S], void>
+  readonly [CREATE]: (handle: NotifierHandle<S>) => N
+  readonly [STATE]: WritableAtom<S, [S], void>
 }
 
 /**
@@ -154,7 +165,7 @@ export function notifierProvider<S, N>(
     (get, set, next: S) => set(replaced, { basis: get(built), state: next }),
   )
   const base = defineProvider(name, (get) => get(state))
-  return { ...base, _create: create, _state: state }
+  return { ...base, [CREATE]: create, [STATE]: state }
 }
 
 /** Anything with timers, listeners or open handles to give back. */
@@ -163,7 +174,7 @@ export interface Disposable {
 }
 
 export class Container {
-  /** @internal */ readonly _store: Store
+  readonly #store: Store
   readonly #notifiers = new Map<NotifierProvider<unknown, unknown>, unknown>()
   // What this container must dispose, in the order it was taken on.
   readonly #owned = new Set<Disposable>()
@@ -172,9 +183,9 @@ export class Container {
   #disposed = false
 
   constructor(overrides: readonly Override[] = []) {
-    this._store = createStore()
-    this._store.set(containerAtom, this)
-    for (const o of overrides) o.apply(this._store)
+    this.#store = createStore()
+    this.#store.set(containerAtom, this)
+    for (const o of overrides) o[APPLY](this.#store)
   }
 
   /**
@@ -183,17 +194,22 @@ export class Container {
    */
   fix(...overrides: readonly Override[]): void {
     if (this.#disposed) return
-    for (const o of overrides) o.apply(this._store)
+    for (const o of overrides) o[APPLY](this.#store)
   }
 
   read<T>(p: Provider<T>): T {
-    return this._store.get(p._atom)
+    return this.#store.get(p[ATOM])
+  }
+
+  /** Calls `onChange` after each change of `p`'s value (read it with `read`); returns the stop function. */
+  subscribe<T>(p: Provider<T>, onChange: () => void): () => void {
+    return this.#store.sub(p[ATOM], onChange)
   }
 
   /** Runs `handler` on each change of `p`'s value; returns the stop function. */
   listen<T>(p: Provider<T>, handler: (next: T, previous: T) => void): () => void {
     let previous = this.read(p)
-    return this._store.sub(p._atom, () => {
+    return this.#store.sub(p[ATOM], () => {
       const next = this.read(p)
       const before = previous
       previous = next
@@ -236,8 +252,8 @@ export class Container {
     }
   }
 
-  /** @internal A provider's run registers a disposal. */
-  _own(run: object, service: Disposable): void {
+  // A provider's run registers a disposal.
+  [OWN_FOR_RUN](run: object, service: Disposable): void {
     this.own(service)
     if (this.#disposed) return
     const list = this.#byRun.get(run) ?? []
@@ -245,8 +261,8 @@ export class Container {
     this.#byRun.set(run, list)
   }
 
-  /** @internal A provider runs again: what its previous run made is discarded. */
-  _discard(run: object): void {
+  // A provider runs again: what its previous run made is discarded.
+  [DISCARD_RUN](run: object): void {
     const list = this.#byRun.get(run)
     if (list === undefined) return
     this.#byRun.delete(run)
@@ -268,24 +284,24 @@ export class Container {
     const key = p as NotifierProvider<unknown, unknown>
     if (!this.#notifiers.has(key)) {
       if (this.#disposed) throw new Error(`${p.name}: the container is disposed`)
-      const store = this._store
+      const store = this.#store
       const handle: NotifierHandle<S> = {
         get state() {
-          return store.get(p._state)
+          return store.get(p[STATE])
         },
         set state(next: S) {
-          store.set(p._state, next)
+          store.set(p[STATE], next)
         },
         container: this,
       }
-      this.#notifiers.set(key, p._create(handle))
+      this.#notifiers.set(key, p[CREATE](handle))
     }
     return this.#notifiers.get(key) as N
   }
 }
 
 function logDisposal(e: unknown): void {
-  devLog(`container: ошибка при освобождении — ${e instanceof Error ? e.message : String(e)}`)
+  devLog(`container: ошибка при освобождении — ${errorText(e)}`)
 }
 
 function isDisposable(v: unknown): v is Disposable {
@@ -298,6 +314,6 @@ export function select<T, U>(
   pick: (value: T) => U,
   equal: (a: U, b: U) => boolean = Object.is,
 ): Provider<U> {
-  const picked = selectAtom(p._atom, pick, equal)
+  const picked = selectAtom(p[ATOM], pick, equal)
   return defineProvider(`${p.name}.select`, (get) => get(picked))
 }

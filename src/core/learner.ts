@@ -215,15 +215,15 @@ export class LearnerNotifier {
   /** The child met the word now. */
   met(wordId: string, how: Exposure): void {
     const now = this.#handle.container.read(wallClockProvider).now()
-    this._save(this.#handle.state.met(wordId, how, now))
+    this.#save(this.#handle.state.met(wordId, how, now))
   }
 
   /** No history at all (the parent's reset of the progress). */
   reset(): void {
-    this._save(Learner.empty)
+    this.#save(Learner.empty)
   }
 
-  _save(learner: Learner): void {
+  #save(learner: Learner): void {
     this.#handle.state = learner
     this.#handle.container
       .read(prefsProvider)

@@ -3,7 +3,9 @@
 import type { Clock, TimerHandle } from './clock.ts'
 import { Broadcast } from './audio/broadcast.ts'
 import type { ContentAssets } from './content/assets.ts'
-import { systemClock } from '../platform/clock.ts'
+import { provider } from './container.ts'
+import { isObject } from './is-object.ts'
+import { clockProvider } from './platform-providers.ts'
 
 export const LIPSYNC_PATH = 'assets/anim/lipsync.json'
 
@@ -40,10 +42,6 @@ class LipsyncTable {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function readTrack(doc: Record<string, unknown>, voice: string, name: string): Track | null {
   if (!Object.hasOwn(doc, voice)) return null
   const byName = doc[voice]
@@ -63,7 +61,7 @@ function readTrack(doc: Record<string, unknown>, voice: string, name: string): T
 export class LipSyncVoice {
   /** Every viseme sent by `speak` and `silence`, in order. */
   readonly visemes = new Broadcast<number>()
-  #clock: Clock
+  readonly #clock: Clock
   #assets: ContentAssets | null = null
   #table: LipsyncTable | null = null
   #loading: { readonly assets: ContentAssets; readonly table: Promise<LipsyncTable> } | null = null
@@ -71,7 +69,7 @@ export class LipSyncVoice {
   // Bumped by every speak and silence: a speak that waited for the table gives way to a newer call.
   #token = 0
 
-  constructor(clock: Clock = systemClock()) {
+  constructor(clock: Clock) {
     this.#clock = clock
   }
 
@@ -94,7 +92,7 @@ export class LipSyncVoice {
     }
     let table: LipsyncTable
     try {
-      table = await this._load()
+      table = await this.#load()
     } catch {
       if (token === this.#token) this.silence()
       return
@@ -113,7 +111,7 @@ export class LipSyncVoice {
   }
 
   /** The table of the active content, read and parsed once. */
-  _load(): Promise<LipsyncTable> {
+  #load(): Promise<LipsyncTable> {
     if (this.#table !== null) return Promise.resolve(this.#table)
     const assets = this.#assets
     if (assets === null) return Promise.reject(new Error('no content yet'))
@@ -163,4 +161,8 @@ export class LipSyncVoice {
 }
 
 /** The mouth of every mascot on screen; start-up hands it each new content's assets. */
-export const MascotVoice = new LipSyncVoice()
+export const lipSyncProvider = provider('lipSyncProvider', (ref) => {
+  const voice = new LipSyncVoice(ref.watch(clockProvider))
+  ref.onDispose(() => voice.silence())
+  return voice
+})

@@ -11,14 +11,14 @@ export { codePushProvider }
 
 export class PatchController {
   readonly #handle: NotifierHandle<PatchStatus>
-  readonly _updater: CodePushUpdater
+  readonly #updater: CodePushUpdater
   #disposed = false
 
   constructor(handle: NotifierHandle<PatchStatus>) {
     this.#handle = handle
-    this._updater = handle.container.read(codePushProvider)
+    this.#updater = handle.container.read(codePushProvider)
     // A patch the updater found by itself waits for the next start like one a check installed.
-    this._updater.onRestartRequired?.(() => this.#set('restartRequired'))
+    this.#updater.onRestartRequired?.(() => this.#set('restartRequired'))
   }
 
   /** The number of the running patch; null without code push, without a patch, or on any failure. */
@@ -33,7 +33,7 @@ export class PatchController {
 
   /** Installs a newer patch when there is one; failures are logged and leave the state as it was. */
   async check(): Promise<PatchStatus> {
-    const u = this._updater
+    const u = this.#updater
     try {
       if (this.#disposed) return this.#handle.state
       if (!(await u.isAvailable())) return this.#set('unavailable')

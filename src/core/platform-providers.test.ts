@@ -21,7 +21,7 @@ describe('start-up values', () => {
     const started = new Container(platform.platformOverrides(fakeServices()))
     const own: unknown[] = [prefsProvider, platform.frameLoopProvider, platform.screenLockProvider]
     for (const p of fixed.filter((p) => !own.includes(p))) {
-      expect(() => bare.read(p)).toThrow(`${p.name} переопределяется в main`)
+      expect(() => bare.read(p)).toThrow('переопределяется в main')
       expect(started.read(p)).toBeDefined()
     }
     expect(fixed.length).toBeGreaterThan(10)

@@ -19,11 +19,16 @@ export class Progress {
   readonly seen: ReadonlySet<string>
   readonly misses: ReadonlyMap<string, number>
 
-  constructor(
-    stars: ReadonlyMap<string, number> = new Map(),
-    seen: ReadonlySet<string> = new Set(),
-    misses: ReadonlyMap<string, number> = new Map(),
-  ) {
+  /** A part left out is empty; `new Progress({ ...p, seen })` replaces one part of `p`. */
+  constructor({
+    stars = new Map(),
+    seen = new Set(),
+    misses = new Map(),
+  }: {
+    readonly stars?: ReadonlyMap<string, number>
+    readonly seen?: ReadonlySet<string>
+    readonly misses?: ReadonlyMap<string, number>
+  } = {}) {
     this.stars = stars
     this.seen = seen
     this.misses = misses
@@ -41,18 +46,14 @@ export class Progress {
     return stickersFor(this.totalStars)
   }
 
-  copyWith(changes: {
-    stars?: ReadonlyMap<string, number>
-    seen?: ReadonlySet<string>
-    misses?: ReadonlyMap<string, number>
-  }): Progress {
-    return new Progress(changes.stars ?? this.stars, changes.seen ?? this.seen, changes.misses ?? this.misses)
-  }
-
   /** Strict reading: a part may be absent or null; anything of the wrong JSON type fails. */
   static fromJson(map: unknown): Progress {
     if (!isObject(map)) throw new Error('progress: not an object')
-    return new Progress(counts(map, 'stars'), seenIds(map['seen']), counts(map, 'misses'))
+    return new Progress({
+      stars: counts(map, 'stars'),
+      seen: seenIds(map['seen']),
+      misses: counts(map, 'misses'),
+    })
   }
 
   toJson(): ProgressJson {
@@ -118,7 +119,7 @@ export class ProgressNotifier {
   markSeen(wordId: string): void {
     const p = this.#handle.state
     if (p.seen.has(wordId)) return
-    this._save(p.copyWith({ seen: new Set([...p.seen, wordId]) }))
+    this.#save(new Progress({ ...p, seen: new Set([...p.seen, wordId]) }))
   }
 
   /** `wrong`: how many different wrong options were tapped before the right one. */
@@ -129,23 +130,23 @@ export class ProgressNotifier {
     const misses = new Map(p.misses)
     if (next === 0) misses.delete(wordId)
     else misses.set(wordId, next)
-    this._save(p.copyWith({ misses }))
+    this.#save(new Progress({ ...p, misses }))
   }
 
   addStars(game: string, n: number): void {
     const p = this.#handle.state
     const stars = new Map(p.stars)
     stars.set(game, (p.stars.get(game) ?? 0) + n)
-    this._save(p.copyWith({ stars }))
+    this.#save(new Progress({ ...p, stars }))
   }
 
   /** The empty progress; `resetProgress` also forgets the learner's history. */
   reset(): void {
-    this._save(Progress.empty)
+    this.#save(Progress.empty)
   }
 
   /** Replaces the state, then starts the write; a failed write stays silent. */
-  _save(progress: Progress): void {
+  #save(progress: Progress): void {
     this.#handle.state = progress
     this.#handle.container
       .read(prefsProvider)

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { PlatformError, ScreenLock, type MethodChannel } from './screen-lock.ts'
+import { PlatformError, ScreenLock, type ScreenPinning } from './screen-lock.ts'
 
-function channel(answer: (method: string) => unknown): MethodChannel & { calls: string[] } {
+function pinning(answer: (method: string) => unknown): ScreenPinning & { calls: string[] } {
   const calls: string[] = []
+  const call = async (m: string) => {
+    calls.push(m)
+    return answer(m)
+  }
   return {
-    name: 'tovi/screen_lock',
     calls,
-    invoke: async (m) => {
-      calls.push(m)
-      return answer(m)
-    },
+    isLocked: () => call('isLocked') as Promise<boolean | null>,
+    start: () => call('start').then(() => {}),
+    stop: () => call('stop').then(() => {}),
   }
 }
 
@@ -19,14 +21,14 @@ describe('ScreenLock', () => {
     ['null', () => null, false],
     ['a platform error', () => Promise.reject(new PlatformError('LOCK')), false],
   ])('isLocked answers %s as %s', async (_name, answer, want) => {
-    expect(await new ScreenLock(channel(answer)).isLocked()).toBe(want)
+    expect(await new ScreenLock(pinning(answer)).isLocked()).toBe(want)
   })
 
   it('passes other failures and the errors of start and stop to the caller', async () => {
-    const missing = new ScreenLock(channel(() => Promise.reject(new Error('no handler'))))
+    const missing = new ScreenLock(pinning(() => Promise.reject(new Error('no handler'))))
     await expect(missing.isLocked()).rejects.toThrow('no handler')
     await expect(missing.lock()).rejects.toThrow('no handler')
-    const ok = channel(() => undefined)
+    const ok = pinning(() => undefined)
     await new ScreenLock(ok).lock()
     await new ScreenLock(ok).unlock()
     expect(ok.calls).toEqual(['start', 'stop'])

@@ -1,9 +1,12 @@
-// The client of the "tovi/screen_lock" channel: the platform pins the app to the screen, the app asks.
+// Screen pinning as the app sees it: the platform ("tovi/screen_lock") pins the app to the screen, the
+// app asks.
 
-/** A method channel as the platform side answers it; calls take no arguments. */
-export interface MethodChannel {
-  readonly name: string
-  invoke(method: string): Promise<unknown>
+/** The platform side of screen pinning. A refusal of the platform's own is a `PlatformError`. */
+export interface ScreenPinning {
+  /** Whether the pin is in force; null when the platform does not say. */
+  isLocked(): Promise<boolean | null>
+  start(): Promise<void>
+  stop(): Promise<void>
 }
 
 /** An error the platform side raised while handling a call (as opposed to no handler at all). */
@@ -20,20 +23,15 @@ export class PlatformError extends Error {
 export const SCREEN_LOCK_CHANNEL = 'tovi/screen_lock'
 
 export class ScreenLock {
-  readonly #channel: MethodChannel
+  readonly #pinning: ScreenPinning
 
-  constructor(channel: MethodChannel) {
-    this.#channel = channel
+  constructor(pinning: ScreenPinning) {
+    this.#pinning = pinning
   }
 
   /** True exactly while the lock is in force; a null answer or a platform error counts as false. */
   async isLocked(): Promise<boolean> {
-    try {
-      return (await this.#channel.invoke('isLocked')) === true
-    } catch (e) {
-      if (e instanceof PlatformError) return false
-      throw e
-    }
+    return (await this.query()) === 'locked'
   }
 
   /**
@@ -42,18 +40,18 @@ export class ScreenLock {
    */
   async query(): Promise<'locked' | 'unlocked' | 'failed'> {
     try {
-      return (await this.#channel.invoke('isLocked')) === true ? 'locked' : 'unlocked'
+      return (await this.#pinning.isLocked()) === true ? 'locked' : 'unlocked'
     } catch (e) {
       if (e instanceof PlatformError) return 'failed'
       throw e
     }
   }
 
-  async lock(): Promise<void> {
-    await this.#channel.invoke('start')
+  lock(): Promise<void> {
+    return this.#pinning.start()
   }
 
-  async unlock(): Promise<void> {
-    await this.#channel.invoke('stop')
+  unlock(): Promise<void> {
+    return this.#pinning.stop()
   }
 }

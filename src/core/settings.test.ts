@@ -47,7 +47,7 @@ describe('settings', () => {
     const c = containerWith(prefs)
     const seen: Array<[string, number]> = []
     c.listen(settingsProvider, (s) => seen.push([s.voice, prefs.writes.length]))
-    c.notifier(settingsProvider).update(c.read(settingsProvider).copyWith({ voice: 'kirap' }))
+    c.notifier(settingsProvider).change({ voice: 'kirap' })
     expect(seen).toEqual([['kirap', 0]])
     expect(prefs.writes).toEqual([
       ['script', 'cyr'],
@@ -60,11 +60,13 @@ describe('settings', () => {
   })
 
   it.each([['script'], ['voice'], ['age'], ['music'], ['sounds']] as const)(
-    'copyWith takes over %s when it is given as undefined',
+    'change keeps %s when it is given as undefined',
     (field) => {
-      const before = new Settings({ script: 'lat', voice: 'kirap', age: 'big', music: false, sounds: false })
-      const after = before.copyWith({ [field]: undefined })
-      expect(after).toEqual(before)
+      const before: Settings = { script: 'lat', voice: 'kirap', age: 'big', music: false, sounds: false }
+      const c = containerWith(new FakePrefs())
+      c.notifier(settingsProvider).update(before)
+      c.notifier(settingsProvider).change({ [field]: undefined })
+      expect(c.read(settingsProvider)).toEqual(before)
     },
   )
 
@@ -72,7 +74,7 @@ describe('settings', () => {
     const prefs = new FakePrefs()
     prefs.setBool = () => Promise.reject(new Error('disk full'))
     const c = containerWith(prefs)
-    c.notifier(settingsProvider).update(Settings.defaults.copyWith({ sounds: false, script: 'lat' }))
+    c.notifier(settingsProvider).update({ ...Settings.defaults, sounds: false, script: 'lat' })
     await new Promise((r) => setTimeout(r, 0))
     expect(c.read(settingsProvider)).toMatchObject({ sounds: false, script: 'lat', voice: 'vozel' })
   })

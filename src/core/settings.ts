@@ -15,51 +15,28 @@ export interface SettingsFields {
   readonly sounds: boolean
 }
 
-export class Settings implements SettingsFields {
-  readonly script: Script
-  readonly voice: string
-  readonly age: AgeStep
-  readonly music: boolean
-  readonly sounds: boolean
+export type Settings = SettingsFields
 
-  constructor(fields: SettingsFields) {
-    this.script = fields.script
-    this.voice = fields.voice
-    this.age = fields.age
-    this.music = fields.music
-    this.sounds = fields.sounds
-  }
-
-  static readonly defaults = new Settings({
+export const Settings = {
+  defaults: Object.freeze<Settings>({
     script: 'cyr',
     voice: 'vozel',
     age: 'small',
     music: true,
     sounds: true,
-  })
-
-  /** An omitted field, or one given as undefined, is taken over. */
-  copyWith(changes: Partial<SettingsFields>): Settings {
-    return new Settings({
-      script: changes.script ?? this.script,
-      voice: changes.voice ?? this.voice,
-      age: changes.age ?? this.age,
-      music: changes.music ?? this.music,
-      sounds: changes.sounds ?? this.sounds,
-    })
-  }
-}
+  }),
+} as const
 
 /** Reads the five keys; only the exact texts "lat" and "big" select the non-default values. */
 export function readSettings(prefs: Prefs): Settings {
   const d = Settings.defaults
-  return new Settings({
+  return {
     script: prefs.getString('script') === 'lat' ? 'lat' : 'cyr',
     voice: prefs.getString('voice') ?? d.voice,
     age: prefs.getString('age') === 'big' ? 'big' : 'small',
     music: prefs.getBool('music') ?? d.music,
     sounds: prefs.getBool('sounds') ?? d.sounds,
-  })
+  }
 }
 
 const ignore = (): void => {}
@@ -75,14 +52,20 @@ export class SettingsNotifier {
     return readSettings(ref.watch(prefsProvider))
   }
 
-  get _p(): Prefs {
+  get #p(): Prefs {
     return this.#handle.container.read(prefsProvider)
+  }
+
+  /** Changes the fields given; one given as undefined keeps its value. */
+  change(fields: Partial<Settings>): void {
+    const given = Object.entries(fields).filter(([, v]) => v !== undefined)
+    this.update({ ...this.#handle.state, ...Object.fromEntries(given) })
   }
 
   /** Replaces the settings at once, then writes all five keys in the background (failures stay silent). */
   update(next: Settings): void {
     this.#handle.state = next
-    const p = this._p
+    const p = this.#p
     p.setString('script', next.script).catch(ignore)
     p.setString('voice', next.voice).catch(ignore)
     p.setString('age', next.age).catch(ignore)

@@ -15,18 +15,9 @@ import {
   stickerWords,
   STICKERS_SEEN_KEY,
 } from './stickers.ts'
+import { testWord } from './testing/word.ts'
 
-const word = (id: string, cat: string, pic: string | null = id): Word => ({
-  id,
-  cat,
-  crh: id,
-  lat: id,
-  pic,
-  photo: null,
-  color: null,
-  value: null,
-  qatiq: null,
-})
+const word = (id: string, cat: string, pic: string | null = id): Word => testWord(id, { cat, pic })
 
 function content(covers: Record<string, string | null>, words: Word[]): Content {
   const catalog = new Catalog({

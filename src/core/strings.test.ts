@@ -74,7 +74,7 @@ describe('stringsProvider', () => {
     c.listen(stringsProvider, (s) => seen.push(s('back')))
     expect(c.read(stringsProvider)('back')).toBe('Кери')
     const settings = c.notifier(settingsProvider)
-    settings.update(c.read(settingsProvider).copyWith({ script: 'lat' }))
+    settings.change({ script: 'lat' })
     expect(seen).toEqual(['Keri'])
   })
 })

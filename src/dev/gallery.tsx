@@ -18,6 +18,7 @@ import { Glyph } from '../ui/icons.ts'
 import { Letters } from '../ui/letters.tsx'
 import { PressButton, RoundButton } from '../ui/press-button.tsx'
 import { WordPicture, WordSilhouette } from '../ui/word-picture.tsx'
+import { testWord } from '../core/testing/word.ts'
 
 const orange = GameTone.byName('orange')
 const green = GameTone.byName('green')
@@ -26,18 +27,8 @@ const silent = new Observable(false)
 const router = new Router({ mustUpdate: () => false, initialLocation: '/' })
 router.push('/tap')
 
-const made = (id: string, fields: Partial<Word>): Word => ({
-  id,
-  cat: 'gallery',
-  crh: id,
-  lat: id,
-  pic: null,
-  photo: null,
-  color: null,
-  value: null,
-  qatiq: null,
-  ...fields,
-})
+const made = (id: string, fields: Partial<Word>): Word =>
+  testWord(id, { cat: 'gallery', pic: null, ...fields })
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -7,10 +7,11 @@ import { progressProvider } from '../core/progress.ts'
 import type { ResultArgs } from '../core/router/routes.ts'
 import type { Scheduler } from '../core/scheduler.ts'
 import type { QuietVoice } from '../core/audio/after-quiet.ts'
+import type { LaterLine } from '../core/audio/tovi-audio.ts'
 
 /** What the flow asks of the audio service. */
 export interface GameAudio extends QuietVoice {
-  lineLater(key: string, delay: number, then?: () => void): void
+  lineLater(key: string, delay: number, later?: LaterLine): void
   isSaying(w: Word): boolean
   line(key: string): Promise<void>
   word(w: Word): Promise<void>
@@ -25,6 +26,8 @@ export type GameMood = 'happy' | 'sad' | 'wave' | 'pointR' | 'enter' | 'oops'
 
 export interface GameMascot {
   react(mood: GameMood): void
+  /** True the first time `key` greets in this run, false ever after. */
+  firstGreeting(key: string): boolean
 }
 
 /** The learner's progress as the games use it. */
@@ -57,9 +60,6 @@ export interface GameDeps {
   /** Replaces the game by the result screen; the caller makes it act once, while the page is on top. */
   readonly showResult: (args: ResultArgs) => void
 }
-
-/** Greetings already played in this run: once for the tap games together, once for each pairs game. */
-export const helloShown = { tap: false, cift: false, yazi: false }
 
 /** Awards the stars once and hands over to the result screen; the sticker flag from the totals. */
 export function finishGame(deps: GameDeps, gameId: string, stars: number): void {

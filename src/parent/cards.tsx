@@ -7,7 +7,7 @@ import { bareButton } from '../ui/press-button.tsx'
 
 const SLIDE_MS = 180
 
-function Card({ children, testId }: { children: ReactNode; testId?: string }) {
+export function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <section
       data-testid={testId}
@@ -26,7 +26,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   )
 }
 
-function Segment({
+export function Segment({
   label,
   options,
   selected,
@@ -99,7 +99,7 @@ function Segment({
   )
 }
 
-function Toggle({
+export function Toggle({
   label,
   value,
   onChange,
@@ -151,7 +151,3 @@ function Toggle({
     </button>
   )
 }
-
-export const _Card = Card
-export const _Segment = Segment
-export const _Toggle = Toggle

@@ -13,7 +13,7 @@ import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
 import { FlatButton } from '../ui/press-button.tsx'
-import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
+import { ParentFrame, ParentScroll } from './parent-frame.tsx'
 
 const KEYS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0]
 
@@ -128,11 +128,11 @@ export function ParentGateScreen(_props: ScreenProps) {
   )
 
   return (
-    <_ParentFrame
+    <ParentFrame
       path="/parent"
       title={strings('parent_title')}
       body={
-        <_ParentScroll
+        <ParentScroll
           builder={(landscape, side) => (
             <div
               style={{

@@ -21,7 +21,7 @@ import { fetchHttpClient } from '../platform/http.ts'
 import { captureLog } from '../platform/log.ts'
 import { FakePrefs } from '../platform/testing/fake-prefs.ts'
 import { nodeStreamDigest } from '../platform/sha256-node.ts'
-import { _checkUpdates } from './manual-check.ts'
+import { checkUpdates } from './manual-check.ts'
 
 const EMBEDDED = JSON.stringify({ version: '1.0', categories: [], words: [] })
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
@@ -97,7 +97,7 @@ async function check(c: Case) {
       now: () => Date.now(),
     }),
   ])
-  return _checkUpdates(container)
+  return checkUpdates(container)
 }
 
 describe('the manual update check', () => {

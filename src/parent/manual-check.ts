@@ -13,7 +13,7 @@ import { devLog } from '../platform/log.ts'
 import { checkMessage, type CheckMessage } from './settings-logic.ts'
 
 /** Never fails: each check absorbs its own errors, and a surprise counts as a failed check. */
-export async function _checkUpdates(c: Container): Promise<CheckMessage> {
+export async function checkUpdates(c: Container): Promise<CheckMessage> {
   const noStore = c.read(contentStoreProvider) === null
   // Without a store both checks are off: nothing was asked, so nothing can be said to be new.
   if (noStore) devLog('ota: проверка вручную не выполнена — хранилище недоступно')

@@ -19,7 +19,7 @@ import { StatusBarStyle } from '../ui/status-bar-style.tsx'
 // A fingertip's room at least.
 const CLOSE = 48
 
-function ParentFrame({
+export function ParentFrame({
   title,
   body,
   path,
@@ -123,7 +123,6 @@ function ParentFrame({
 }
 
 /** The page frame every parent page shares. */
-export const _ParentFrame = ParentFrame
 
 /** The margin at the sides of the parent area's body, by layout class. */
 export function sideMargin(layout: LayoutClass): number {
@@ -133,7 +132,7 @@ export function sideMargin(layout: LayoutClass): number {
 }
 
 /** The parent area's scrolling body, built for its orientation with the side margin of its class. */
-export function _ParentScroll({ builder }: { builder: (landscape: boolean, side: number) => ReactNode }) {
+export function ParentScroll({ builder }: { builder: (landscape: boolean, side: number) => ReactNode }) {
   return (
     <LayoutSwitch
       builder={(layout) => (

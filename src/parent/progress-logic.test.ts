@@ -38,12 +38,12 @@ describe('the progress page', () => {
   })
 
   it('gives every game but the dictionary its stars and the stickers they make', () => {
-    const progress = new Progress(
-      new Map([
+    const progress = new Progress({
+      stars: new Map([
         ['tap', 7],
         ['cift', 2],
       ]),
-    )
+    })
     const page = progressPage(contentOf(words), Learner.empty, progress, NOW)
     expect(page.games.map((g) => [g.game.id, g.stars, g.stickers])).toEqual([
       ['tap', 7, 2],

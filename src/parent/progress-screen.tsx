@@ -19,8 +19,8 @@ import { Icon } from '../ui/icon.tsx'
 import { Glyph } from '../ui/icons.ts'
 import { bareButton } from '../ui/press-button.tsx'
 import { WordPicture } from '../ui/word-picture.tsx'
-import { _Card } from './cards.tsx'
-import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
+import { Card } from './cards.tsx'
+import { ParentFrame, ParentScroll } from './parent-frame.tsx'
 import { practiceBars, progressPage, type GameCounts, type TopicCounts } from './progress-logic.ts'
 
 const CHART = { width: 420, height: 120, label: 18, value: 16 } as const
@@ -38,7 +38,7 @@ export function ParentProgressScreen(_props: ScreenProps) {
 
   const body =
     page === null ? null : (
-      <_ParentScroll
+      <ParentScroll
         builder={(landscape, side) => {
           const chart = <PracticeCard days={page.days} strings={strings} />
           const topics = <TopicsCard topics={page.topics} strings={strings} script={script} />
@@ -81,7 +81,7 @@ export function ParentProgressScreen(_props: ScreenProps) {
         }}
       />
     )
-  return <_ParentFrame path="/parent/progress" title={strings('progress_title')} back body={body} />
+  return <ParentFrame path="/parent/progress" title={strings('progress_title')} back body={body} />
 }
 
 const column = { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 } as const
@@ -112,7 +112,7 @@ function PracticeCard({
   const total = counts.reduce((a, b) => a + b, 0)
   const full = CHART.value + CHART.height + CHART.label
   return (
-    <_Card testId="practice-card">
+    <Card testId="practice-card">
       <CardTitle
         text={strings('progress_days', { n: PRACTICE_DAYS })}
         trailing={strings('progress_answers', { n: total })}
@@ -185,7 +185,7 @@ function PracticeCard({
           })}
         </g>
       </svg>
-    </_Card>
+    </Card>
   )
 }
 
@@ -216,7 +216,7 @@ function TopicsCard({
   script: Script
 }) {
   return (
-    <_Card testId="topics-card">
+    <Card testId="topics-card">
       <CardTitle text={strings('progress_topics')} />
       <Legend strings={strings} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -269,7 +269,7 @@ function TopicsCard({
           )
         })}
       </div>
-    </_Card>
+    </Card>
   )
 }
 
@@ -309,7 +309,7 @@ function HardWordsCard({
   script: Script
 }) {
   return (
-    <_Card testId="hard-card">
+    <Card testId="hard-card">
       <CardTitle text={strings('progress_hard_words')} />
       {words.length === 0 ? (
         <p style={{ ...ToviText.body, margin: 0 }}>{strings('progress_no_hard')}</p>
@@ -322,7 +322,7 @@ function HardWordsCard({
           ))}
         </div>
       )}
-    </_Card>
+    </Card>
   )
 }
 
@@ -375,7 +375,7 @@ function GamesCard({
   script: Script
 }) {
   return (
-    <_Card testId="games-card">
+    <Card testId="games-card">
       <CardTitle text={strings('progress_games')} trailing={strings('progress_stickers', { n: stickers })} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         {games.map(({ game, stars, stickers }) => (
@@ -413,7 +413,7 @@ function GamesCard({
           </div>
         ))}
       </div>
-    </_Card>
+    </Card>
   )
 }
 

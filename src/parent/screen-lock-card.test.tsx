@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PlatformError } from '../core/screen-lock.ts'
-import { _ScreenLockCard } from './screen-lock-card.tsx'
+import { ScreenLockCard } from './screen-lock-card.tsx'
 import { parentScope } from './testing.tsx'
 
 afterEach(cleanup)
@@ -16,7 +16,7 @@ async function settle(): Promise<void> {
 async function card(answers: Record<string, unknown>) {
   const s = parentScope()
   s.channel.answers = answers
-  const view = render(s.wrap(<_ScreenLockCard />))
+  const view = render(s.wrap(<ScreenLockCard />))
   await settle()
   const tick = async (ms = 1000) => {
     act(() => s.clock.advance(ms))
@@ -27,7 +27,7 @@ async function card(answers: Record<string, unknown>) {
   return { ...s, view, tick, text, buttons }
 }
 
-describe('_ScreenLockCard', () => {
+describe('ScreenLockCard', () => {
   it.each([
     ['a null answer', null],
     ['a platform error', new PlatformError('LOCK_TASK')],

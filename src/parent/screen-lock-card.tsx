@@ -12,7 +12,7 @@ import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
 import { bareButton } from '../ui/press-button.tsx'
-import { _Card } from './cards.tsx'
+import { Card } from './cards.tsx'
 
 const REFRESH_MS = 1000
 const SETTLE_MS = 400
@@ -22,7 +22,7 @@ const UNKNOWN_AFTER = 3
 /** `null`: the platform keeps failing to say. */
 type LockView = { readonly hidden: boolean; readonly locked: boolean | null }
 
-function ScreenLockCard() {
+export function ScreenLockCard() {
   const strings = useWatch(stringsProvider)
   const lock = useWatch(screenLockProvider)
   const lifecycle = useWatch(lifecycleProvider)
@@ -31,7 +31,7 @@ function ScreenLockCard() {
   const failures = useRef(0)
   const stopTimer = useRef<() => void>(() => {})
 
-  const _refresh = useCallback(() => {
+  const refresh = useCallback(() => {
     lock.query().then(
       scheduler.whileOpen((answer: 'locked' | 'unlocked' | 'failed') => {
         if (answer === 'failed') {
@@ -54,33 +54,33 @@ function ScreenLockCard() {
   }, [lock, scheduler])
 
   useEffect(() => {
-    _refresh()
-    stopTimer.current = scheduler.every(REFRESH_MS, _refresh)
+    refresh()
+    stopTimer.current = scheduler.every(REFRESH_MS, refresh)
     const stopListening = lifecycle.listen((event) => {
-      if (event === 'resumed') _refresh()
+      if (event === 'resumed') refresh()
     })
     return () => {
       stopTimer.current()
       stopListening()
     }
-  }, [_refresh, scheduler, lifecycle])
+  }, [refresh, scheduler, lifecycle])
 
   // The view changes only through refreshes, never by the press itself.
   const _toggle = useCallback(
     (turnOn: boolean) => {
       const call = turnOn ? lock.lock() : lock.unlock()
       call.then(
-        () => scheduler.after(SETTLE_MS, _refresh),
+        () => scheduler.after(SETTLE_MS, refresh),
         (e: unknown) => devLog(`screen lock: ${errorText(e)}`),
       )
     },
-    [lock, scheduler, _refresh],
+    [lock, scheduler, refresh],
   )
 
   if (view.hidden) return null
   const { locked } = view
   return (
-    <_Card testId="lock-card">
+    <Card testId="lock-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <Icon code={locked === true ? Glyph.lock : Glyph.unlocked} size={22} color={Palette.primary} />
         <span style={{ ...ToviText.label, fontSize: 17 }}>{strings('lock_title')}</span>
@@ -94,7 +94,7 @@ function ScreenLockCard() {
           <_LockButton text={strings('unlock_button')} on={false} onTap={() => _toggle(false)} />
         )}
       </div>
-    </_Card>
+    </Card>
   )
 }
 
@@ -118,5 +118,3 @@ function _LockButton({ text, on, onTap }: { text: string; on: boolean; onTap: ()
     </button>
   )
 }
-
-export const _ScreenLockCard = ScreenLockCard

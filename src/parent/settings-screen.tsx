@@ -23,10 +23,10 @@ import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { Icon } from '../ui/icon.tsx'
 import { bareButton } from '../ui/press-button.tsx'
-import { _Card, _Segment, _Toggle } from './cards.tsx'
-import { _checkUpdates } from './manual-check.ts'
-import { _ParentFrame, _ParentScroll } from './parent-frame.tsx'
-import { _ScreenLockCard } from './screen-lock-card.tsx'
+import { Card, Segment, Toggle } from './cards.tsx'
+import { checkUpdates } from './manual-check.ts'
+import { ParentFrame, ParentScroll } from './parent-frame.tsx'
+import { ScreenLockCard } from './screen-lock-card.tsx'
 import { storePagesProvider, storePageUrl, versionLine, VOICE_SAMPLE, voiceNames } from './settings-logic.ts'
 
 const MESSAGE_MS = 2600
@@ -51,8 +51,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
   // Read at tap time, so two quick taps on different controls both land.
   const change = useCallback(
     (fields: Partial<Settings>) => {
-      const notifier = c.notifier(settingsProvider)
-      notifier.update(c.read(settingsProvider).copyWith(fields))
+      c.notifier(settingsProvider).change(fields)
     },
     [c],
   )
@@ -62,7 +61,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
     if (manual.current) return
     manual.current = true
     setChecking(true)
-    void _checkUpdates(c).then(
+    void checkUpdates(c).then(
       scheduler.whileOpen((key: string) => {
         manual.current = false
         setChecking(false)
@@ -91,7 +90,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
   }, [c])
 
   const progressLink = (
-    <_Card testId="progress-card">
+    <Card testId="progress-card">
       <button
         type="button"
         onClick={openProgress}
@@ -107,23 +106,23 @@ export function ParentSettingsScreen(_props: ScreenProps) {
         <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{strings('progress_open')}</span>
         <Icon code={Glyph.next} size={20} color={Palette.secondaryText} />
       </button>
-    </_Card>
+    </Card>
   )
   const learning = (
-    <_Card testId="learning-card">
-      <_Segment
+    <Card testId="learning-card">
+      <Segment
         label={strings('script_label')}
         options={[strings('script_cyr'), strings('script_lat')]}
         selected={settings.script === 'cyr' ? 0 : 1}
         onChange={(i) => change({ script: i === 0 ? 'cyr' : 'lat' })}
       />
-      <_Segment
+      <Segment
         label={strings('age_label')}
         options={[strings('age_small'), strings('age_big')]}
         selected={settings.age === 'small' ? 0 : 1}
         onChange={(i) => change({ age: i === 0 ? 'small' : 'big' })}
       />
-      <_Segment
+      <Segment
         label={strings('voice_label')}
         options={voiceNames(settings.script)}
         selected={settings.voice === 'vozel' ? 0 : 1}
@@ -133,16 +132,16 @@ export function ParentSettingsScreen(_props: ScreenProps) {
           void c.read(audioProvider).line(VOICE_SAMPLE)
         }}
       />
-    </_Card>
+    </Card>
   )
   const sound = (
-    <_Card testId="sound-card">
-      <_Toggle label={strings('music')} value={settings.music} onChange={(v) => change({ music: v })} />
-      <_Toggle label={strings('sounds')} value={settings.sounds} onChange={(v) => change({ sounds: v })} />
-    </_Card>
+    <Card testId="sound-card">
+      <Toggle label={strings('music')} value={settings.music} onChange={(v) => change({ music: v })} />
+      <Toggle label={strings('sounds')} value={settings.sounds} onChange={(v) => change({ sounds: v })} />
+    </Card>
   )
   const updates = (
-    <_Card testId="updates-card">
+    <Card testId="updates-card">
       {offerStore && (
         <>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -197,16 +196,16 @@ export function ParentSettingsScreen(_props: ScreenProps) {
       >
         {strings('reset_progress')}
       </button>
-    </_Card>
+    </Card>
   )
 
   return (
-    <_ParentFrame
+    <ParentFrame
       path="/parent/settings"
       title={strings('parent_title')}
       body={
         <>
-          <_ParentScroll
+          <ParentScroll
             builder={(landscape, side) => (
               <div
                 style={{
@@ -227,7 +226,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
                     </div>
                     <div style={column}>
                       {sound}
-                      <_ScreenLockCard />
+                      <ScreenLockCard />
                       {updates}
                     </div>
                   </>
@@ -236,7 +235,7 @@ export function ParentSettingsScreen(_props: ScreenProps) {
                     {progressLink}
                     {learning}
                     {sound}
-                    <_ScreenLockCard />
+                    <ScreenLockCard />
                     {updates}
                   </>
                 )}

@@ -21,7 +21,7 @@ import { browserStreamDigest } from './sha256.ts'
 import type { StatusBar } from './status-bar.ts'
 import { capacitorFileUrls } from './stored-file-urls.ts'
 import type { SystemBack } from './system-back.ts'
-import { capacitorScreenLockChannel } from './android/screen-lock-channel.ts'
+import { capacitorScreenPinning } from './android/screen-lock-channel.ts'
 import { capacitorUrlLauncher } from './android/url-launcher.ts'
 
 export function androidPlatform(): PlatformServices {
@@ -46,7 +46,7 @@ export function androidPlatform(): PlatformServices {
     audio: webAudio(),
     // Store pages go to the system, never into the WebView.
     urlLauncher: capacitorUrlLauncher(),
-    screenLock: capacitorScreenLockChannel(),
+    screenLock: capacitorScreenPinning(),
   }
 }
 

@@ -2,6 +2,7 @@
 // service worker downloads it in the background; it takes over at the next start, never mid-game.
 import type { CodePushPatch, CodePushStatus, CodePushUpdater } from './code-push.ts'
 import { devLog } from './log.ts'
+import { errorText } from '../core/error-text.ts'
 
 const SCRIPT = './sw.js'
 /**
@@ -22,10 +23,6 @@ export const PREVIOUS_BUILD_CACHE = 'tovi-previous-build'
 const RESUME_CHECK_MS = 60 * 60 * 1000
 
 type Session = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 export class ServiceWorkerCodePush implements CodePushUpdater {
   readonly #sw: ServiceWorkerContainer | undefined

@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { devLog, setLogSink } from './log.ts'
+import { DevLog } from './log.ts'
 
 afterEach(() => {
   vi.useRealTimers()
-  setLogSink((line) => console.log(line))
 })
 
 describe('developer log', () => {
   it('prints every line in order, a burst spread over several ticks', () => {
     vi.useFakeTimers()
     const printed: string[] = []
-    setLogSink((line) => printed.push(line))
+    const log = new DevLog((line) => printed.push(line))
     const lines = Array.from({ length: 100 }, (_, i) => `ota: ${i}`)
-    for (const l of lines) devLog(l)
+    for (const l of lines) log.write(l)
     expect(printed).toEqual([])
     vi.advanceTimersByTime(0)
     expect(printed.length).toBeGreaterThan(0)

@@ -16,7 +16,7 @@ import type { StatusBar } from './status-bar.ts'
 import type { StoredFileUrls } from './stored-file-urls.ts'
 import type { SystemBack } from './system-back.ts'
 import type { UrlLauncher } from './url-launcher.ts'
-import type { MethodChannel } from '../core/screen-lock.ts'
+import type { ScreenPinning } from '../core/screen-lock.ts'
 
 export interface PlatformServices {
   readonly immersive: Immersive
@@ -38,6 +38,6 @@ export interface PlatformServices {
   readonly frames: FrameSource
   readonly audio: PlatformAudio
   readonly urlLauncher: UrlLauncher
-  /** The "tovi/screen_lock" channel. */
-  readonly screenLock: MethodChannel
+  /** Screen pinning ("tovi/screen_lock"). */
+  readonly screenLock: ScreenPinning
 }

@@ -15,7 +15,7 @@ import { browserStreamDigest } from './sha256.ts'
 import { browserStatusBar } from './status-bar.ts'
 import { opfsFileUrls } from './stored-file-urls.ts'
 import { browserSystemBack } from './system-back.ts'
-import { browserScreenLockChannel } from './screen-lock-channel.ts'
+import { browserScreenPinning } from './screen-lock-channel.ts'
 import { browserUrlLauncher } from './url-launcher.ts'
 
 export function webPlatform(): PlatformServices {
@@ -38,7 +38,7 @@ export function webPlatform(): PlatformServices {
     frames: browserFrames(),
     audio: webAudio(__TOVI_SETTINGS__.e2e === true ? { onGain: probeLater } : {}),
     urlLauncher: browserUrlLauncher(),
-    screenLock: browserScreenLockChannel,
+    screenLock: browserScreenPinning(),
   }
 }
 

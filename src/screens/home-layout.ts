@@ -6,7 +6,7 @@ import type { GameInfo } from '../games/registry.ts'
 const COVER_WORDS = 3
 
 /** The game's own cover words that exist and have a picture, topped up to three from the playable words. */
-export function _coverWords(content: Content, game: GameInfo): Word[] {
+export function coverWords(content: Content, game: GameInfo): Word[] {
   const out: Word[] = []
   for (const id of game.coverWords) {
     const w = content.catalog.word(id)

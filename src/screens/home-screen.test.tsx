@@ -5,14 +5,13 @@ import { settingsProvider } from '../core/settings.ts'
 import { storeUpdateAvailableProvider } from '../core/store-version.ts'
 import { games, gameById } from '../games/registry.ts'
 import { entry, screenScope } from '../ui/testing/screen-scope.tsx'
-import { _coverWords } from './home-layout.ts'
-import { _greeting, HomeScreen } from './home-screen.tsx'
+import { coverWords } from './home-layout.ts'
+import { HomeScreen } from './home-screen.tsx'
 
 const words = ['w_animals_arslan', 'w_animals_qoyan', 'w1', 'w2', 'w3'].map((id) => entry(id, 'animals'))
 let size = { width: 390, height: 700 }
 
 beforeEach(() => {
-  _greeting.given = false
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(
     () => ({ x: 0, y: 0, left: 0, top: 0, right: size.width, bottom: size.height, ...size }) as DOMRect,
   )
@@ -65,14 +64,15 @@ describe('HomeScreen', () => {
     await s.run(1700)
     expect(mascot.fired).toEqual(['enter', 'wave', 'pointL'])
     expect(s.voice()).toEqual(['l_hello', 'l_lets_play'])
-    cleanup()
 
     // Home shown again later in the run: the mascot, but no second greeting.
-    const again = home({ mascot: true })
-    const second = await mascotReady(again)
-    await again.run(3000)
-    expect(again.voice()).toEqual([])
-    expect(second.fired).toEqual([])
+    act(() => s.router.replace('/parent'))
+    act(() => s.router.replace('/'))
+    for (let i = 0; i < 100 && s.runtime.controllers.length < 2; i++) await s.run(16)
+    const second = s.runtime.controllers[1]
+    await s.run(3000)
+    expect(s.voice()).toEqual(['l_hello', 'l_lets_play'])
+    expect(second?.fired).toEqual([])
   })
 
   it('says "lets play" only once the hello has been heard out, with a gap', async () => {
@@ -126,7 +126,7 @@ describe('HomeScreen', () => {
     expect(labels()).toEqual(games.map((g) => g.titleCyr))
     expect(title()).toBe('Тови')
     const settings = s.container.notifier(settingsProvider)
-    act(() => settings.update(s.container.read(settingsProvider).copyWith({ script: 'lat' })))
+    act(() => settings.change({ script: 'lat' }))
     expect(labels()).toEqual(games.map((g) => g.titleLat))
     expect(title()).toBe('Tovi')
   })
@@ -250,10 +250,10 @@ describe('HomeScreen before the content', () => {
   })
 })
 
-describe('_coverWords', () => {
+describe('coverWords', () => {
   it('takes the pictured cover words there are and tops them up to three from the playable words', () => {
     const s = home()
-    const ids = (id: string) => _coverWords(s.content, gameById(id)).map((w) => w.id)
+    const ids = (id: string) => coverWords(s.content, gameById(id)).map((w) => w.id)
     expect(ids('sozluk')).toEqual(['w_animals_arslan', 'w_animals_qoyan', 'w1'])
     // "w_animals_kopek" and the others are not in this catalog.
     expect(ids('tap')).toEqual(['w_animals_arslan', 'w_animals_qoyan', 'w1'])

@@ -2,7 +2,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react'
 import type { ScreenProps } from '../screen-table.tsx'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
-import { lineWhile } from '../core/audio/line-while.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
 import type { Scheduler } from '../core/scheduler.ts'
@@ -22,12 +21,12 @@ import { useOnTop, usePushFromTop } from '../ui/hooks/use-on-top.ts'
 import { useScheduler } from '../ui/hooks/use-scheduler.ts'
 import { Glyph } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
-import { Mascot, type MascotHub, type MascotMood } from '../ui/mascot/mascot.ts'
+import { mascotProvider, type MascotMood } from '../ui/mascot/mascot.ts'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { PressButton, RoundButton } from '../ui/press-button.tsx'
 import { Icon } from '../ui/icon.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
-import { _coverWords, tileRows } from './home-layout.ts'
+import { coverWords, tileRows } from './home-layout.ts'
 
 const TITLE = { cyr: 'Тови', lat: 'Tovi' } as const
 // The parents' lock: a fingertip's room at least.
@@ -43,16 +42,13 @@ const StickerBookFace = lazy(async () => ({
   default: (await import('./sticker-book-face.tsx')).StickerBookFace,
 }))
 
-/** The greeting is given once per run, however often home is shown again. */
-export const _greeting = { given: false }
-
 const pickScript = (s: Settings) => s.script
 const hasValue = (c: { value?: unknown }) => c.value !== undefined
 
 // The page fills the window: its first render is then already the final one.
 const windowSpace = (): Space => ({ width: window.innerWidth, height: window.innerHeight })
 
-export function HomeScreen({ page, hub = Mascot }: ScreenProps & { hub?: MascotHub }) {
+export function HomeScreen({ page }: ScreenProps) {
   const scheduler = useScheduler()
   return (
     <main className="tovi-page" data-testid="page" data-path={page.path} data-route={page.route.path}>
@@ -71,7 +67,7 @@ export function HomeScreen({ page, hub = Mascot }: ScreenProps & { hub?: MascotH
                   flexDirection: landscape ? 'row' : 'column',
                 }}
               >
-                <Header vertical={landscape} tablet={tablet} scheduler={scheduler} hub={hub} />
+                <Header vertical={landscape} tablet={tablet} scheduler={scheduler} />
                 <GameTiles landscape={landscape} tablet={tablet} />
               </div>
             </StatusBarStyle>
@@ -82,16 +78,14 @@ export function HomeScreen({ page, hub = Mascot }: ScreenProps & { hub?: MascotH
   )
 }
 
-function Header({
+export function Header({
   vertical,
   tablet,
   scheduler,
-  hub,
 }: {
   vertical: boolean
   tablet: boolean
   scheduler: Scheduler
-  hub: MascotHub
 }) {
   const strings = useWatch(stringsProvider)
   const script = useSelect(settingsProvider, pickScript)
@@ -172,7 +166,7 @@ function Header({
           <div style={{ height: 14, flex: 'none' }} />
           {book}
           <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
-            <HomeMascot mood="pointR" scheduler={scheduler} hub={hub} />
+            <HomeMascot mood="pointR" scheduler={scheduler} />
           </div>
         </div>
       ) : (
@@ -191,7 +185,7 @@ function Header({
           {book}
           <div style={{ width: 8, flex: 'none' }} />
           <div style={{ width: 120, height: 128, flex: 'none' }}>
-            <HomeMascot mood="pointL" scheduler={scheduler} hub={hub} />
+            <HomeMascot mood="pointL" scheduler={scheduler} />
           </div>
         </div>
       )}
@@ -233,7 +227,8 @@ function StickerBookButton({ size, label, onTap }: { size: number; label: string
  * The live mascot, or nothing where the animation runtime is not available or the content has not
  * come yet. Its first drawn frame gives the greeting, once per run and only while home is on top.
  */
-function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Scheduler; hub: MascotHub }) {
+export function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: Scheduler }) {
+  const hub = useWatch(mascotProvider)
   const available = useObservable(hub.available)
   const calm = useIsCalm()
   const audio = useWatch(audioProvider)
@@ -249,32 +244,34 @@ function HomeMascot({ mood, scheduler, hub }: { mood: MascotMood; scheduler: Sch
     if (withContent) hub.initAfterFrame()
   }, [hub, withContent])
   const greet = useCallback(() => {
-    if (_greeting.given || !onTop()) return
-    _greeting.given = true
+    // Once per run, however often home is shown again.
+    if (!onTop() || !hub.firstGreeting('home')) return
     hub.react('enter')
     // Moods and lines that fall due after the child left home are dropped.
     scheduler.after(WAVE_MS, () => onTop() && hub.react('wave'))
     scheduler.after(POINT_MS, () => onTop() && hub.react(moodNow.current))
-    lineWhile(audio, scheduler, 'l_hello', HELLO_MS, onTop, () =>
-      lineWhile(audio, scheduler, 'l_lets_play', LETS_PLAY_MS, onTop),
-    )
+    const wanted = () => scheduler.isOpen && onTop()
+    audio.lineLater('l_hello', HELLO_MS, {
+      wanted,
+      then: () => audio.lineLater('l_lets_play', LETS_PLAY_MS, { wanted }),
+    })
   }, [hub, scheduler, audio, onTop])
   if (available !== true || !withContent) return null
   return (
     <Suspense fallback={null}>
-      <MascotRive calm={calm} onReady={greet} hub={hub} />
+      <MascotRive calm={calm} onReady={greet} />
     </Suspense>
   )
 }
 
-function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean }) {
+export function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean }) {
   const content = useWatch(contentProvider).value
   const script = useSelect(settingsProvider, pickScript)
   const stars = useWatch(progressProvider).stars
   const audio = useWatch(audioProvider)
   const push = usePushFromTop()
   const covers = useMemo(
-    () => new Map(games.map((g) => [g.id, content === undefined ? [] : _coverWords(content, g)])),
+    () => new Map(games.map((g) => [g.id, content === undefined ? [] : coverWords(content, g)])),
     [content],
   )
   const gap = landscape ? 14 : 16
@@ -315,7 +312,3 @@ function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: boolean 
     </div>
   )
 }
-
-export const _Header = Header
-export const _HomeMascot = HomeMascot
-export const _GameTiles = GameTiles

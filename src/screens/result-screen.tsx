@@ -2,7 +2,6 @@
 // ways on (home, or the same game again).
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
-import { lineWhile } from '../core/audio/line-while.ts'
 import type { Word } from '../core/content/models.ts'
 import { contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
@@ -25,7 +24,7 @@ import { Icon } from '../ui/icon.tsx'
 import { Glyph, iconFor } from '../ui/icons.ts'
 import { LayoutSwitch } from '../ui/layout-switch.tsx'
 import { Letters } from '../ui/letters.tsx'
-import { Mascot } from '../ui/mascot/mascot.ts'
+import { mascotProvider } from '../ui/mascot/mascot.ts'
 import { MascotSpot } from '../ui/mascot/mascot-spot.tsx'
 import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { bareButton, PressButton, RoundButton } from '../ui/press-button.tsx'
@@ -49,6 +48,7 @@ export function ResultScreen({ page }: ScreenProps) {
   // Until the child has once opened the book, a hand shows where the stickers go.
   const [showWay] = useState(() => view.newSticker && bookNeverOpened(container))
   const audio = useWatch(audioProvider)
+  const mascot = useWatch(mascotProvider)
   const strings = useWatch(stringsProvider)
   const scheduler = useScheduler()
   const onTop = useOnTop()
@@ -74,8 +74,8 @@ export function ResultScreen({ page }: ScreenProps) {
     else motions.start({ duration: RESULT_MS, onFrame: (_, p) => apply(p) })
     if (view.newSticker && !calm) scheduler.after(RESULT_MS, () => flyIntoBook(root, view.stickers))
     void audio.sfx('complete')
-    scheduler.after(250, () => Mascot.react('happy'))
-    lineWhile(audio, scheduler, 'l_aferin', 1250, onTop)
+    scheduler.after(250, () => mascot.react('happy'))
+    audio.lineLater('l_aferin', 1250, { wanted: () => scheduler.isOpen && onTop() })
   })
   // Reduced motion switched on mid-way: everything at its end.
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The celebration burst's particles and where each is drawn at eased time t, as pure functions.
 import { Palette } from '../core/theme/colors.ts'
 
-export interface _Particle {
+export interface Particle {
   readonly angle: number
   /** Fraction of the radius reached, 0.65..1. */
   readonly distance: number
@@ -20,8 +20,8 @@ export function particleColor(i: number): number {
 }
 
 /** An even ring with a little jitter; four draws per particle, in this order. */
-export function makeParticles(count: number, random: () => number = Math.random): _Particle[] {
-  const out: _Particle[] = []
+export function makeParticles(count: number, random: () => number = Math.random): Particle[] {
+  const out: Particle[] = []
   for (let i = 0; i < count; i++) {
     const angle = (i * 2 * Math.PI) / count + random() * 0.4
     const distance = 0.65 + random() * 0.35
@@ -47,7 +47,7 @@ export interface ParticlePose {
   readonly side: number
 }
 
-export function particlePose(p: _Particle, radius: number, t: number): ParticlePose {
+export function particlePose(p: Particle, radius: number, t: number): ParticlePose {
   const reach = radius * p.distance * t
   return {
     x: Math.cos(p.angle) * reach,

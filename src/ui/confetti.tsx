@@ -9,7 +9,7 @@ import {
   burstOpacity,
   makeParticles,
   particlePose,
-  type _Particle,
+  type Particle,
 } from './burst-geometry.ts'
 import { useIsCalm } from './hooks/use-is-calm.ts'
 import { useMotions } from './hooks/use-motions.ts'
@@ -86,7 +86,7 @@ function BurstCanvas({ count, radius }: DiamondBurstProps) {
 
 function drawBurst(
   ctx: CanvasRenderingContext2D,
-  parts: readonly _Particle[],
+  parts: readonly Particle[],
   radius: number,
   side: number,
   ratio: number,

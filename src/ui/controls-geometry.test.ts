@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Curves } from '../core/frames.ts'
 import {
-  _hex,
+  colourOfWord,
   colorMatrix,
   dotLayout,
   graphemes,
@@ -71,7 +71,7 @@ describe('colour words', () => {
     ['##2f7d51', null],
     ['', null],
   ])('%s', (text, want) => {
-    expect(_hex(text)).toBe(want)
+    expect(colourOfWord(text)).toBe(want)
   })
 })
 

@@ -87,7 +87,7 @@ export function pictureScale(isArt: boolean): number {
  * A colour word's colour as opaque ARGB: exactly six hex digits, with or without one leading "#";
  * anything else is null, so the picture falls back to the next rule.
  */
-export function _hex(text: string): number | null {
+export function colourOfWord(text: string): number | null {
   const digits = text.startsWith('#') ? text.slice(1) : text
   if (!/^[0-9a-fA-F]{6}$/.test(digits)) return null
   return (0xff000000 | parseInt(digits, 16)) >>> 0

@@ -1,5 +1,41 @@
 // Shows its content at its own size, or scaled down to fit `width` when it is wider.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, useState, type DependencyList, type ReactNode, type RefObject } from 'react'
+
+/** The scale that fits `need` into `room`: 1 when it already fits. */
+export function shrinkToFit(need: number, room: number): number {
+  return need > room && need > 0 ? room / need : 1
+}
+
+/**
+ * What `measure` reads from the element, again whenever the element's size changes (a late font
+ * changes a text's size); null before the first layout.
+ */
+export function useMeasured<T>(
+  ref: RefObject<HTMLElement | null>,
+  measure: (el: HTMLElement) => T,
+  deps: DependencyList,
+  same: (a: T, b: T) => boolean = Object.is,
+): T | null {
+  const [value, setValue] = useState<T | null>(null)
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (el === null) return
+    const update = () => {
+      const next = measure(el)
+      setValue((prev) => (prev !== null && same(prev, next) ? prev : next))
+    }
+    update()
+    const observer = new ResizeObserver(update)
+    observer.observe(el)
+    return () => observer.disconnect()
+    // The caller's deps say when `measure` reads something new.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps)
+  return value
+}
+
+const sameFit = (a: { scale: number; height: number }, b: { scale: number; height: number }) =>
+  a.scale === b.scale && a.height === b.height
 
 export function FitWidth({
   width,
@@ -11,23 +47,16 @@ export function FitWidth({
   children: ReactNode
 }) {
   const inner = useRef<HTMLSpanElement>(null)
-  const [fit, setFit] = useState<{ scale: number; height: number } | null>(null)
-  useLayoutEffect(() => {
-    const el = inner.current
-    if (el === null) return
-    const measure = () => {
+  const fit = useMeasured(
+    inner,
+    (el) => {
       // Layout sizes, which the scale transform leaves alone.
-      const natural = el.offsetWidth
-      const scale = natural > width && natural > 0 ? width / natural : 1
-      const height = el.offsetHeight * scale
-      setFit((f) => (f?.scale === scale && f.height === height ? f : { scale, height }))
-    }
-    measure()
-    // A late font changes the text's size.
-    const observer = new ResizeObserver(measure)
-    observer.observe(el)
-    return () => observer.disconnect()
-  }, [width])
+      const scale = shrinkToFit(el.offsetWidth, width)
+      return { scale, height: el.offsetHeight * scale }
+    },
+    [width],
+    sameFit,
+  )
   const scale = fit?.scale ?? 1
   return (
     <span

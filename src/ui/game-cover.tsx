@@ -26,7 +26,7 @@ import { Icon } from './icon.tsx'
 import { graphemes } from './controls-geometry.ts'
 import { Glyph } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
-import { _Waves, Diamond } from './ornament/ornaments.tsx'
+import { Waves, Diamond } from './ornament/ornaments.tsx'
 import { contentKey, useFailedPaths, WordPicture, WordSilhouette } from './word-picture.tsx'
 import { centredFill } from './fill-styles.ts'
 import { SOFT_SHADOW } from './game-tile.tsx'
@@ -176,7 +176,12 @@ interface CardOptions {
 }
 
 /** A card of the given size: rounded by 0.16 of its width, softly shadowed, turned about its centre. */
-export function _card(child: ReactNode, height: number, width: number, options: CardOptions = {}): ReactNode {
+export function coverCard(
+  child: ReactNode,
+  height: number,
+  width: number,
+  options: CardOptions = {},
+): ReactNode {
   const { angle = 0, border, color = Palette.cream } = options
   return (
     <div
@@ -245,7 +250,7 @@ function _PickOne({ s, tone, words }: CoverProps & { words: readonly [Word, Word
         return (
           <At key={i} box={box} style={{ opacity: picked ? 1 : 0.75 }}>
             <span data-slot={i} style={{ display: 'contents' }}>
-              {_card(
+              {coverCard(
                 <WordPicture word={words[i] as Word} size={g.picture} background={tone.soft} preferIcon />,
                 box.height,
                 box.width,
@@ -270,7 +275,7 @@ function _Listen({ s, tone, word }: CoverProps & { word: Word }) {
         <WordPicture word={word} size={g.picture.width} background={tone.soft} preferIcon />
       </At>
       <At box={g.waves}>
-        <_Waves width={g.waves.width} height={g.waves.height} />
+        <Waves width={g.waves.width} height={g.waves.height} />
       </At>
     </>
   )
@@ -295,13 +300,13 @@ function _Pair({ s, tone, word }: CoverProps & { word: Word }) {
   return (
     <>
       <At box={g.back}>
-        {_card(<Diamond size={g.diamond} color={Palette.gold} />, g.back.height, g.back.width, {
+        {coverCard(<Diamond size={g.diamond} color={Palette.gold} />, g.back.height, g.back.width, {
           angle: -g.angle,
           color: tone.deep,
         })}
       </At>
       <At box={g.front}>
-        {_card(
+        {coverCard(
           <WordPicture word={word} size={g.picture} background={tone.soft} preferIcon />,
           g.front.height,
           g.front.width,
@@ -323,13 +328,13 @@ function _Spellings({ s, tone, word }: CoverProps & { word: Word }) {
   return (
     <>
       <At box={g.upper}>
-        {_card(text(word.crh, 'cyr'), g.upper.height, g.upper.width, {
+        {coverCard(text(word.crh, 'cyr'), g.upper.height, g.upper.width, {
           angle: g.upperAngle,
           color: tone.soft,
         })}
       </At>
       <At box={g.lower}>
-        {_card(text(word.lat, 'lat'), g.lower.height, g.lower.width, { angle: g.lowerAngle })}
+        {coverCard(text(word.lat, 'lat'), g.lower.height, g.lower.width, { angle: g.lowerAngle })}
       </At>
     </>
   )

@@ -113,8 +113,7 @@ describe('WordPicture with stored pictures', () => {
       return new Content(new Catalog({ version: '1', categories: [], words: [w] }), assets, 2)
     }
     const scope = controlScope()
-    const use = (c: Content) =>
-      contentProvider.overrideWith({ state: 'data', value: c }).apply(scope.container._store)
+    const use = (c: Content) => scope.container.fix(contentProvider.overrideWith({ state: 'data', value: c }))
     act(() => use(stored()))
     const view = render(scope.wrap(<WordPicture word={w} size={100} background={0} />))
     const img = () => view.container.querySelector('img')

@@ -7,7 +7,7 @@ import { scriptText, type Word } from '../core/content/models.ts'
 import { settingsProvider } from '../core/settings.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import { ToviText } from '../core/theme/text.ts'
-import { _hex, colorMatrix, dotLayout, graphemes, pictureScale } from './controls-geometry.ts'
+import { colourOfWord, colorMatrix, dotLayout, graphemes, pictureScale } from './controls-geometry.ts'
 import { useSelect, useWatch } from './hooks/container-react.tsx'
 import { useIsCalm } from './hooks/use-is-calm.ts'
 import { useMediaUrl } from './hooks/use-media-url.ts'
@@ -72,7 +72,7 @@ export function WordPicture({
   const [failed, markFailed] = useFailedPaths(assets)
   const path = picturePaths(assets, word, preferIcon).find((p) => !failed.has(p)) ?? null
   const k = pictureScale(ContentAssets.isArt(path))
-  const colour = word.color === null ? null : _hex(word.color)
+  const colour = word.color === null ? null : colourOfWord(word.color)
 
   let body
   if (colour !== null) {
@@ -90,7 +90,7 @@ export function WordPicture({
       />
     )
   } else if (word.value !== null) {
-    body = <_Dots count={word.value} size={size * k} />
+    body = <Dots count={word.value} size={size * k} />
   } else if (path === null || assets === undefined) {
     body = <PictureInitial word={word} size={size} />
   } else {
@@ -172,7 +172,7 @@ function PictureInitial({ word, size }: { word: Word; size: number }) {
 }
 
 /** A number word: that many gold dots in centred rows. */
-export function _Dots({ count, size }: { count: number; size: number }) {
+export function Dots({ count, size }: { count: number; size: number }) {
   const { diameter, dots } = dotLayout(count, size)
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ display: 'block' }}>

@@ -11,6 +11,7 @@ import { settingsProvider } from '../settings.ts'
 import type { AudioPlayer, PlatformAudio } from '../../platform/audio.ts'
 import { devLog } from '../../platform/log.ts'
 import { audioProvider, clipOf } from './tovi-audio.ts'
+import { errorText } from '../error-text.ts'
 
 export const MUSIC_PATH = 'assets/music/tune.wav'
 /** The tune's gain: with the file's own level it sits far below the narrator (server/content/music.test.ts). */
@@ -110,7 +111,7 @@ export class Music {
     this.#looping = clip.key
     const volume = this.#deps.voicePlaying.value ? WHISPER_VOLUME : MUSIC_VOLUME
     this.#player.play(clip, volume, { loop: true }).catch((e: unknown) => {
-      devLog(`audio: ${MUSIC_PATH} — ${e instanceof Error ? e.message : String(e)}`)
+      devLog(`audio: ${MUSIC_PATH} — ${errorText(e)}`)
       if (this.#looping === clip.key) this.#looping = null
     })
   }

@@ -14,18 +14,9 @@ import { clockProvider, platformAudioProvider, prefsProvider } from '../platform
 import { settingsProvider } from '../settings.ts'
 import { inMemoryPrefs } from '../../platform/prefs.ts'
 import { audioProvider, ENCOURAGE, PRAISE, ToviAudio } from './tovi-audio.ts'
+import { testWord } from '../testing/word.ts'
 
-const word = (id: string, pic: string | null = id): Word => ({
-  id,
-  cat: 'animals',
-  crh: id,
-  lat: id,
-  pic,
-  photo: null,
-  color: null,
-  value: null,
-  qatiq: null,
-})
+const word = (id: string, pic: string | null = id): Word => testWord(id, { cat: 'animals', pic })
 
 const CAT = word('cat', 'cat_face')
 const DOG = word('dog', 'dog_face')
@@ -109,7 +100,7 @@ afterEach(() => log.stop())
 describe('timelines', () => {
   it('a delayed line is cancelled by a newer line, and its `then` never runs', async () => {
     let thenRan = false
-    rig.tovi.lineLater('l_hello', 1100, () => (thenRan = true))
+    rig.tovi.lineLater('l_hello', 1100, { then: () => (thenRan = true) })
     await run(500)
     void rig.tovi.line('l_listen')
     await run(2000)
@@ -119,7 +110,7 @@ describe('timelines', () => {
 
   it('a `then` that schedules another line times it from the start of the first', async () => {
     rig.audio.lengths = new Map([[voice('l_hello'), 1000]])
-    rig.tovi.lineLater('l_hello', 800, () => rig.tovi.lineLater('l_listen', 1800))
+    rig.tovi.lineLater('l_hello', 800, { then: () => rig.tovi.lineLater('l_listen', 1800) })
     await run(3000)
     expect(voiceStarts()).toEqual([
       [800, voice('l_hello')],
@@ -128,7 +119,10 @@ describe('timelines', () => {
   })
 
   it.each<[string, () => void]>([
-    ['a delayed line', () => rig.tovi.lineLater('l_hello', 0, () => rig.tovi.lineLater('l_listen', 1800))],
+    [
+      'a delayed line',
+      () => rig.tovi.lineLater('l_hello', 0, { then: () => rig.tovi.lineLater('l_listen', 1800) }),
+    ],
     ['a line', () => (void rig.tovi.line('l_hello'), rig.tovi.lineLater('l_listen', 1800))],
     ['a word', () => (void rig.tovi.word(CAT), rig.tovi.praise())],
   ])('a delayed line never starts over %s still sounding: it waits for its end and a gap', async (_, say) => {
@@ -217,7 +211,7 @@ describe('timelines', () => {
   })
 
   it('with `sounds` off, wordThenSound plays only the word', async () => {
-    rig.settings.value = rig.settings.value.copyWith({ sounds: false })
+    rig.settings.value = { ...rig.settings.value, sounds: false }
     void rig.tovi.wordThenSound(CAT)
     await run(100)
     rig.audio.end('voice')
@@ -264,7 +258,7 @@ describe('timelines', () => {
     expect(rig.audio.calls.find((c) => c.op === 'start' && c.player === 'sfx')?.volume).toBe(0.35)
 
     rig = makeRig()
-    rig.settings.value = rig.settings.value.copyWith({ sounds: false })
+    rig.settings.value = { ...rig.settings.value, sounds: false }
     void rig.tovi.word(CAT)
     void rig.tovi.sfx('wrong')
     await run(10)
@@ -451,7 +445,7 @@ describe('overtaken work', () => {
   it('wordThenSound for a word without a recording still takes the voice over', async () => {
     let thenRan = false
     void rig.tovi.line('l_hello')
-    rig.tovi.lineLater('l_listen', 1000, () => (thenRan = true))
+    rig.tovi.lineLater('l_listen', 1000, { then: () => (thenRan = true) })
     await run(100)
     void rig.tovi.wordThenSound(MUTE)
     await run(1)
@@ -480,7 +474,7 @@ describe('audioProvider', () => {
     const tovi = container.read(audioProvider)
     await tovi.line('l_hello')
     const settings = container.notifier(settingsProvider)
-    settings.update(container.read(settingsProvider).copyWith({ voice: 'kirap' }))
+    settings.change({ voice: 'kirap' })
     await tovi.line('l_hello')
     expect(container.read(audioProvider)).toBe(tovi)
     expect(audio.started).toEqual([

@@ -11,11 +11,12 @@ import type { ContentAssets } from '../content/assets.ts'
 import type { Word } from '../content/models.ts'
 import { contentProvider } from '../content/providers.ts'
 import { settingsProvider, type Settings } from '../settings.ts'
-import { MascotVoice, type AudioStart } from '../mascot-voice.ts'
+import { lipSyncProvider, type AudioStart } from '../mascot-voice.ts'
 import type { AudioPlayer, ClipSource, PlatformAudio } from '../../platform/audio.ts'
 import { devLog } from '../../platform/log.ts'
 import { ENCOURAGE, PRAISE } from './praise-lines.ts'
 import { LINE_GAP_MS, whenQuiet, type QuietVoice } from './after-quiet.ts'
+import { errorText } from '../error-text.ts'
 
 export { ENCOURAGE, PRAISE }
 
@@ -39,19 +40,21 @@ export interface LipSync {
   silence(): void
 }
 
+/** What follows a delayed line, and what it waits on. */
+export interface LaterLine {
+  readonly then?: () => void
+  readonly wanted?: () => boolean
+}
+
 export interface ToviAudioDeps {
   readonly audio: PlatformAudio
   readonly clock: Clock
   /** The assets of the content now, or undefined while none is loaded; read at each call. */
   readonly assets: () => ContentAssets | undefined
   readonly settings: () => Settings
-  readonly lipSync?: LipSync
+  readonly lipSync: LipSync
   /** 0 <= x < 1 */
   readonly random?: () => number
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /** A content path as a clip: a stored file by its path (its name is its digest), else the asset. */
@@ -85,7 +88,7 @@ export class ToviAudio implements QuietVoice {
 
   constructor(deps: ToviAudioDeps) {
     this.#deps = deps
-    this.#lipSync = deps.lipSync ?? MascotVoice
+    this.#lipSync = deps.lipSync
     this.#random = deps.random ?? Math.random
     this.#timers = new Scheduler(deps.clock)
     this.#players = {
@@ -149,9 +152,10 @@ export class ToviAudio implements QuietVoice {
 
   /**
    * A narrator line after `delay`, and not before what the voice says then has ended (plus a short
-   * gap), then `then`; neither runs when the voice was taken meanwhile or `wanted` says no.
+   * gap), then `then`; neither runs when the voice was taken meanwhile or `wanted` says no (a screen:
+   * while it is open and on top).
    */
-  lineLater(key: string, delay: number, then?: () => void, wanted: () => boolean = () => true): void {
+  lineLater(key: string, delay: number, { then, wanted = () => true }: LaterLine = {}): void {
     const generation = this.#generation
     const current = () => this.#generation === generation && !this.#disposed && wanted()
     this.#timers.after(delay, () => {
@@ -406,6 +410,7 @@ export const audioProvider = provider('audioProvider', (ref) => {
     clock: ref.watch(clockProvider),
     assets: () => ref.read(contentProvider).value?.assets,
     settings: () => ref.read(settingsProvider),
+    lipSync: ref.watch(lipSyncProvider),
   })
   ref.onDispose(() => audio.dispose())
   return audio

@@ -128,22 +128,22 @@ export class ContentAssets {
     c.push(`assets/images/${word.qatiq ?? word.id}.png`)
     if (word.qatiq !== null) c.push(`assets/images/${word.id}.png`)
     if (word.pic !== null) c.push(`assets/noto/${word.pic}.png`)
-    return this._first(c)
+    return this.#first(c)
   }
 
   icon(word: Word): string | null {
     if (word.pic === null) return null
-    return this._first([`assets/pic/icon_${word.pic}.webp`, `assets/pic/icon_${word.pic}.png`])
+    return this.#first([`assets/pic/icon_${word.pic}.webp`, `assets/pic/icon_${word.pic}.png`])
   }
 
   photo(word: Word): string | null {
     if (word.photo === null) return null
-    return this._first([`assets/photo/${word.photo}.webp`, `assets/photo/${word.photo}.jpg`])
+    return this.#first([`assets/photo/${word.photo}.webp`, `assets/photo/${word.photo}.jpg`])
   }
 
   objectSound(word: Word): string | null {
     if (word.pic === null) return null
-    return this._first([`assets/sounds/${word.pic}.mp3`, `assets/sounds/${word.pic}.ogg`])
+    return this.#first([`assets/sounds/${word.pic}.mp3`, `assets/sounds/${word.pic}.ogg`])
   }
 
   /** The preferred narrator first, then the other; within each, the key before the fallback id. */
@@ -154,7 +154,7 @@ export class ContentAssets {
       c.push(`assets/audio/${v}/${key}.mp3`)
       if (fallbackId !== undefined && fallbackId !== null) c.push(`assets/audio/${v}/${fallbackId}.mp3`)
     }
-    return this._first(c)
+    return this.#first(c)
   }
 
   wordVoice(word: Word, voice: string): string | null {
@@ -162,10 +162,10 @@ export class ContentAssets {
   }
 
   get mascot(): string | null {
-    return this._first(['assets/pic/mascot.webp', 'assets/pic/hedgehog.webp', 'assets/noto/mascot.png'])
+    return this.#first(['assets/pic/mascot.webp', 'assets/pic/hedgehog.webp', 'assets/noto/mascot.png'])
   }
 
-  _first(candidates: readonly string[]): string | null {
+  #first(candidates: readonly string[]): string | null {
     return candidates.find((c) => this.paths.has(c)) ?? null
   }
 

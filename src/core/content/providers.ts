@@ -25,7 +25,7 @@ export class Content {
 }
 
 /** Reads and parses the catalog of these assets. */
-export async function _catalog(assets: ContentAssets): Promise<Catalog> {
+export async function readCatalog(assets: ContentAssets): Promise<Catalog> {
   const [text, { parseCatalog }] = await Promise.all([assets.text(CATALOG_PATH), import('./models.ts')])
   const doc: unknown = JSON.parse(text)
   return parseCatalog(doc)
@@ -99,7 +99,7 @@ async function load(ref: Ref): Promise<Content> {
   if (active !== null && store !== null) {
     try {
       const assets = ContentAssets.package(active, store, sources)
-      return new Content(await _catalog(assets), assets, active.contentVersion)
+      return new Content(await readCatalog(assets), assets, active.contentVersion)
     } catch (e) {
       devLog(`content: пакет ${active.contentVersion} не читается — ${errorText(e)}`)
       const ota = ref.notifier(otaProvider)
@@ -112,7 +112,7 @@ async function load(ref: Ref): Promise<Content> {
     }
   }
   const assets = await ContentAssets.embedded(sources)
-  return new Content(await _catalog(assets), assets, 0)
+  return new Content(await readCatalog(assets), assets, 0)
 }
 
 /** Settles only by failing when this run is discarded (the store's answer arrived). */

@@ -25,7 +25,7 @@ export interface CheckRun {
   readonly current: number
   readonly signal: AbortSignal
   readonly state: () => OtaState
-  readonly set: (change: Parameters<OtaState['copyWith']>[0]) => void
+  readonly set: (change: Partial<OtaState>) => void
 }
 
 /** One complete check; throws on any failure, which the controller turns into the `failed` state. */
@@ -58,7 +58,7 @@ export async function checkOnce(run: CheckRun): Promise<OtaResult> {
 
   // Read at the last moment: the host may have applied a ready package meanwhile.
   await store.activate(pkg, run.state().active)
-  set({ phase: 'idle', ready: () => pkg })
+  set({ phase: 'idle', ready: pkg })
   return 'downloaded'
 }
 

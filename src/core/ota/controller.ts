@@ -13,7 +13,7 @@ import { activeAtStartProvider, contentStoreProvider } from './store-provider.ts
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'failed'
 export type OtaResult = 'upToDate' | 'downloaded' | 'failed'
 
-export class OtaState {
+export interface OtaState {
   /** The package shown now; null for the embedded content. */
   readonly active: ContentPackage | null
   /** Downloaded and activated on disk during this run, not yet shown. */
@@ -25,36 +25,11 @@ export class OtaState {
   readonly total: number
   /** When the last check of this run started, ms since the epoch. */
   readonly lastCheck: number | null
+}
 
-  constructor(parts: Partial<Omit<OtaState, 'copyWith'>> = {}) {
-    this.active = parts.active ?? null
-    this.ready = parts.ready ?? null
-    this.phase = parts.phase ?? 'idle'
-    this.done = parts.done ?? 0
-    this.total = parts.total ?? 0
-    this.lastCheck = parts.lastCheck ?? null
-  }
-
-  /** `active` and `ready` come as functions so that a copy can set them to null. */
-  copyWith(
-    c: {
-      active?: () => ContentPackage | null
-      ready?: () => ContentPackage | null
-      phase?: OtaPhase
-      done?: number
-      total?: number
-      lastCheck?: number | null
-    } = {},
-  ): OtaState {
-    return new OtaState({
-      active: c.active ? c.active() : this.active,
-      ready: c.ready ? c.ready() : this.ready,
-      phase: c.phase ?? this.phase,
-      done: c.done ?? this.done,
-      total: c.total ?? this.total,
-      lastCheck: c.lastCheck === undefined ? this.lastCheck : c.lastCheck,
-    })
-  }
+/** The state before any check: nothing downloaded, `active` as given. */
+export function otaState(active: ContentPackage | null = null): OtaState {
+  return { active, ready: null, phase: 'idle', done: 0, total: 0, lastCheck: null }
 }
 
 /** Where update requests go, their time limits and the clock; tests point these at a loopback server. */
@@ -105,15 +80,15 @@ export class OtaController {
   static build(ref: Ref): OtaState {
     const store = ref.watch(contentStoreProvider)
     ref.watch(appInfoProvider)
-    return new OtaState({ active: store === null ? null : ref.watch(activeAtStartProvider) })
+    return otaState(store === null ? null : ref.watch(activeAtStartProvider))
   }
 
   get #state(): OtaState {
     return this.#handle.state
   }
 
-  #set(change: Parameters<OtaState['copyWith']>[0]): void {
-    this.#handle.state = this.#state.copyWith(change)
+  #set(change: Partial<OtaState>): void {
+    this.#handle.state = { ...this.#state, ...change }
   }
 
   /** The one entry for update checks: throttled to one per 10 minutes unless forced; joins a running one. */
@@ -125,7 +100,7 @@ export class OtaController {
     const due = force || last === null || c.read(otaSettingsProvider).now() - last >= CHECK_EVERY_MS
     if (!due) return Promise.resolve('upToDate')
     if (this.#running) return this.#running
-    const running = this._check(store).finally(() => {
+    const running = this.#check(store).finally(() => {
       this.#running = undefined
     })
     this.#running = running
@@ -133,7 +108,7 @@ export class OtaController {
   }
 
   /** One complete check; never fails, errors become the `failed` state and a log line. */
-  async _check(store: ContentStore): Promise<OtaResult> {
+  async #check(store: ContentStore): Promise<OtaResult> {
     const c = this.#handle.container
     // Set before anything is awaited, so that a call arriving meanwhile sees the check as begun.
     this.#set({ phase: 'checking', lastCheck: c.read(otaSettingsProvider).now() })
@@ -162,7 +137,7 @@ export class OtaController {
   applyReady(): void {
     const ready = this.#state.ready
     if (ready === null) return
-    this.#set({ active: () => ready, ready: () => null })
+    this.#set({ active: ready, ready: null })
   }
 
   /**
@@ -186,8 +161,8 @@ export class OtaController {
     if (active !== null && this.#broken.has(active.contentVersion)) active = null
     const ready = this.#state.ready
     this.#set({
-      active: () => active,
-      ready: () => (ready !== null && ready.contentVersion === active?.contentVersion ? null : ready),
+      active,
+      ready: ready !== null && ready.contentVersion === active?.contentVersion ? null : ready,
     })
   }
 

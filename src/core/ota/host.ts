@@ -31,9 +31,9 @@ export class UpdateHost {
     const c = container
     this.#stops.push(
       c.read(lifecycleProvider).listen((event) => (event === 'resumed' ? this.#resumed() : this.#paused())),
-      router.listen(() => this._applyOnHome()),
+      router.listen(() => this.#applyOnHome()),
       c.listen(otaProvider, (next, previous) => {
-        if (next.ready !== null && next.ready !== previous.ready) this._applyOnHome()
+        if (next.ready !== null && next.ready !== previous.ready) this.#applyOnHome()
       }),
       c.listen(mustUpdateProvider, (blocked) => this.#gateChanged(blocked)),
     )
@@ -51,7 +51,7 @@ export class UpdateHost {
   }
 
   /** Shows the ready package, only while the home screen is on top; navigation waits for the switch. */
-  _applyOnHome(): void {
+  #applyOnHome(): void {
     if (this.#router.top.path !== '/') return
     const ota = this.#container.notifier(otaProvider)
     if (this.#container.read(otaProvider).ready === null) return

@@ -6,7 +6,7 @@ import { nodeContentFs } from '../../platform/content-fs-node.ts'
 import { fakeEmbedded } from '../../platform/testing/fake-embedded.ts'
 import { captureLog } from '../../platform/log.ts'
 import { nodeStreamDigest } from '../../platform/sha256-node.ts'
-import { _openStore } from './open-store.ts'
+import { openContentStore } from './open-store.ts'
 
 const A = 'a'.repeat(64)
 let dir: string
@@ -20,12 +20,12 @@ afterEach(async () => {
 const open = (bundle: string | undefined, support = join(dir, 'support')) => {
   const log = captureLog()
   const embedded = fakeEmbedded(bundle === undefined ? {} : { 'assets/content/bundle.json': bundle })
-  return _openStore({ embedded, fs: async () => nodeContentFs(support), digest: nodeStreamDigest })
+  return openContentStore({ embedded, fs: async () => nodeContentFs(support), digest: nodeStreamDigest })
     .finally(log.stop)
     .then((store) => ({ store, lines: log.lines }))
 }
 
-describe('_openStore', () => {
+describe('openContentStore', () => {
   it('opens the store under "/content" of the support directory with the embedded index', async () => {
     const { store, lines } = await open(
       `{"files":{"assets/content/catalog.json":"${A}"},"catalogVersion":"1.0"}`,
@@ -61,7 +61,7 @@ describe('_openStore', () => {
 
   it('gives nothing when the platform has no file system', async () => {
     const log = captureLog()
-    const store = await _openStore({
+    const store = await openContentStore({
       embedded: fakeEmbedded({ 'assets/content/bundle.json': '{"files":{}}' }),
       fs: () => Promise.reject(new Error('no origin private file system')),
       digest: nodeStreamDigest,

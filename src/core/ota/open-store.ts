@@ -16,7 +16,7 @@ export interface OpenStoreDeps {
 }
 
 /** Opens the store under the support directory's "/content"; never fails, gives null instead. */
-export async function _openStore(deps: OpenStoreDeps): Promise<ContentStore | null> {
+export async function openContentStore(deps: OpenStoreDeps): Promise<ContentStore | null> {
   try {
     // The file system's code loads while the bundle index is read.
     const opening = deps.fs()

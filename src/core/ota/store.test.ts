@@ -148,7 +148,7 @@ describe('activation, revert and collection', () => {
     expect(await readFile(outside, 'utf8')).toBe('keep me')
     expect(await ls(join(root, 'files'))).toEqual([linkName, sha('dir')].sort())
     // A link is no stored file either.
-    expect(await store._hasFile({ sha256: linkName, bytes: 7 })).toBe(false)
+    expect(await store.hasFile({ sha256: linkName, bytes: 7 })).toBe(false)
   })
 })
 
@@ -272,7 +272,7 @@ describe('commitPart', () => {
         fate as 'stored' | 'deleted' | 'kept'
       ],
     )
-    if (ok) expect(await store._hasFile(file)).toBe(true)
+    if (ok) expect(await store.hasFile(file)).toBe(true)
   })
 
   it('answers no without a part', async () => {

@@ -39,30 +39,30 @@ export class ContentStore {
     deps: { readonly fs: ContentFs; readonly digest: StreamDigest },
   ): Promise<ContentStore> {
     const store = new ContentStore(root.replace(/\/+$/, ''), bundle, deps.fs, deps.digest)
-    await deps.fs.makeDirectories(store._files)
+    await deps.fs.makeDirectories(store.filesDir)
     return store
   }
 
-  get _current(): string {
+  get currentRecord(): string {
     return `${this.root}/current.json`
   }
 
-  get _previous(): string {
+  get previousRecord(): string {
     return `${this.root}/previous.json`
   }
 
-  get _files(): string {
+  get filesDir(): string {
     return `${this.root}/files`
   }
 
   /** Where the verified file of this digest is stored. */
   file(sha256: string): string {
-    return `${this._files}/${checked(sha256)}`
+    return `${this.filesDir}/${checked(sha256)}`
   }
 
   /** Where the download of this digest collects. */
   part(sha256: string): string {
-    return `${this._files}/${checked(sha256)}.part`
+    return `${this.filesDir}/${checked(sha256)}.part`
   }
 
   /** The stored file for a package path, or null when the embedded asset is identical and serves it. */
@@ -71,7 +71,7 @@ export class ContentStore {
   }
 
   /** The stored file exists with the right length; its digest was checked when it was committed. */
-  async _hasFile(packageFile: PackageFile): Promise<boolean> {
+  async hasFile(packageFile: PackageFile): Promise<boolean> {
     return (await this.fs.length(this.file(packageFile.sha256))) === packageFile.bytes
   }
 
@@ -114,17 +114,17 @@ export class ContentStore {
   activate(pkg: ContentPackage, shown: ContentPackage | null = null): Promise<void> {
     return this.#serial(async () => {
       // The new record is written first: a full disk then fails the activation before any record moved.
-      const tmp = `${this._current}.tmp`
+      const tmp = `${this.currentRecord}.tmp`
       await this.#writeOrClean(tmp, encoder.encode(pkg.encode()))
       try {
-        if (await this.fs.exists(this._current)) {
-          await this.#writeAtomic(this._previous, await this.fs.readBytes(this._current))
+        if (await this.fs.exists(this.currentRecord)) {
+          await this.#writeAtomic(this.previousRecord, await this.fs.readBytes(this.currentRecord))
         }
       } catch (e) {
         await this.fs.delete(tmp).catch(() => undefined)
         throw e
       }
-      await this.fs.rename(tmp, this._current)
+      await this.fs.rename(tmp, this.currentRecord)
       await this.fs.syncDirectory(this.root)
       await this.#collect(shown)
     })
@@ -133,10 +133,10 @@ export class ContentStore {
   /** Falls back to the previous package, or to the embedded content when there is none. */
   revert(): Promise<void> {
     return this.#serial(async () => {
-      if (await this.fs.exists(this._previous)) {
-        await this.fs.rename(this._previous, this._current)
-      } else if (await this.fs.exists(this._current)) {
-        await this.fs.delete(this._current)
+      if (await this.fs.exists(this.previousRecord)) {
+        await this.fs.rename(this.previousRecord, this.currentRecord)
+      } else if (await this.fs.exists(this.currentRecord)) {
+        await this.fs.delete(this.currentRecord)
       } else {
         return
       }
@@ -147,23 +147,13 @@ export class ContentStore {
   /** The package to show: current, else previous, when readable, usable and complete; else null. */
   loadActive(appBuild: number): Promise<ContentPackage | null> {
     return this.#serial(async () => {
-      for (const record of [this._current, this._previous]) {
+      for (const record of [this.currentRecord, this.previousRecord]) {
         const pkg = await this.#read(record)
         if (pkg === null || !this.usable(pkg, appBuild)) continue
         if ((await this.#missing(pkg)).length === 0) return pkg
       }
       return null
     })
-  }
-
-  /** Writes `text` to a ".tmp" sibling, flushed, then renames it over `file`. */
-  _writeAtomic(file: string, text: string): Promise<void> {
-    return this.#serial(() => this.#writeAtomic(file, encoder.encode(text)))
-  }
-
-  /** The package in a record, or null when it is absent or unreadable in any way. */
-  _read(file: string): Promise<ContentPackage | null> {
-    return this.#serial(() => this.#read(file))
   }
 
   /** Refuses further operations; the one running finishes, then the file system lets go of its worker. */
@@ -188,7 +178,7 @@ export class ContentStore {
       while (next < candidates.length) {
         const i = next++
         const entry = candidates[i]
-        if (entry !== undefined) have[i] = await this._hasFile(entry[1])
+        if (entry !== undefined) have[i] = await this.hasFile(entry[1])
       }
     }
     await Promise.all(Array.from({ length: Math.min(PARALLEL, candidates.length) }, worker))
@@ -204,6 +194,7 @@ export class ContentStore {
     }
   }
 
+  /** Writes `data` to a ".tmp" sibling, flushed, then renames it over `file`. */
   async #writeAtomic(file: string, data: Uint8Array): Promise<void> {
     const tmp = `${file}.tmp`
     await this.#writeOrClean(tmp, data)
@@ -211,6 +202,7 @@ export class ContentStore {
     await this.fs.syncDirectory(this.root)
   }
 
+  /** The package in a record, or null when it is absent or unreadable in any way. */
   async #read(file: string): Promise<ContentPackage | null> {
     try {
       if (!(await this.fs.exists(file))) return null
@@ -224,14 +216,14 @@ export class ContentStore {
   async #collect(shown: ContentPackage | null): Promise<void> {
     const keep = new Set<string>()
     for (const f of shown?.files.values() ?? []) keep.add(f.sha256)
-    for (const record of [this._current, this._previous]) {
+    for (const record of [this.currentRecord, this.previousRecord]) {
       const pkg = await this.#read(record)
       for (const f of pkg?.files.values() ?? []) keep.add(f.sha256)
     }
     // Only plain files are listed, so a link is never followed out of "files"; only names of stored
     // files are deleted, so partial downloads and anything foreign stay.
-    for (const name of await this.fs.listFiles(this._files)) {
-      if (isSha256(name) && !keep.has(name)) await this.fs.delete(`${this._files}/${name}`)
+    for (const name of await this.fs.listFiles(this.filesDir)) {
+      if (isSha256(name) && !keep.has(name)) await this.fs.delete(`${this.filesDir}/${name}`)
     }
   }
 }

@@ -342,7 +342,7 @@ describe('routerFor', () => {
     const { c, r, back } = app({}, '/tap')
     // As the version check replaces its state: the gate closes, then opens again.
     const answer = (min: number) =>
-      c._store.set(storeVersionProvider._state, { ...c.read(storeVersionProvider), min })
+      c.fix(prefsProvider.overrideWith(new FakePrefs({ store_min: String(min) })))
     answer(58)
     expect([r.location, back.location]).toEqual(['/update', '/update'])
     answer(0)
@@ -358,7 +358,7 @@ describe('routerFor', () => {
     r.push('/parent')
     expect(back.location).toBe('/elsewhere')
     expect(r.location).toBe('/parent')
-    c._store.set(storeVersionProvider._state, { ...c.read(storeVersionProvider), min: 58 })
+    c.fix(prefsProvider.overrideWith(new FakePrefs({ store_min: '58' })))
     expect(r.location).toBe('/parent')
   })
 

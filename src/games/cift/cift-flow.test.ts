@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Word } from '../../core/content/models.ts'
 import { seeded } from '../../core/testing/seeded.ts'
-import { helloShown } from '../game-flow.ts'
 import { gameRig, type GameRig } from '../testing/game-rig.ts'
 import { word } from '../testing/words.ts'
 import { CiftBoard } from './cift-board.ts'
@@ -35,10 +34,6 @@ async function play(f: CiftFlow, misses: number): Promise<void> {
     await rig.run(10)
   }
 }
-
-beforeEach(() => {
-  helloShown.cift = false
-})
 
 describe('the pairs timeline', () => {
   it('a match: the word, "correct" +500, a praise +1000; the last: "l_found_all" +1000, result +2800', async () => {

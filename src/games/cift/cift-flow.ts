@@ -2,7 +2,7 @@
 // mismatches, and leaves for the result screen when every pair is found.
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
 import type { Cancel } from '../../core/scheduler.ts'
-import { finishGame, helloShown, type GameDeps } from '../game-flow.ts'
+import { finishGame, type GameDeps } from '../game-flow.ts'
 import { afterQuiet, LINE_GAP_MS } from '../../core/audio/after-quiet.ts'
 import { ciftStars, type CiftBoard, type FlipResult } from './cift-board.ts'
 
@@ -103,8 +103,8 @@ export class CiftFlow {
 
   /** The mascot's first frame on the game's screen, once per run. */
   mascotHello(): void {
-    if (!this.#open || helloShown[this.rules.gameId]) return
-    helloShown[this.rules.gameId] = true
+    // Once for each pairs game.
+    if (!this.#open || !this.#deps.mascot.firstGreeting(this.rules.gameId)) return
     this.#deps.mascot.react('enter')
     this.#deps.scheduler.after(700, () => this.#deps.mascot.react('wave'))
   }

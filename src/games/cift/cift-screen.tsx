@@ -19,7 +19,7 @@ import { useNavigateOnce } from '../../ui/hooks/use-navigate-once.ts'
 import { useObservable } from '../../ui/hooks/use-observable.ts'
 import { useScheduler } from '../../ui/hooks/use-scheduler.ts'
 import { LayoutSwitch } from '../../ui/layout-switch.tsx'
-import { Mascot } from '../../ui/mascot/mascot.ts'
+import { mascotProvider } from '../../ui/mascot/mascot.ts'
 import { MascotSpot } from '../../ui/mascot/mascot-spot.tsx'
 import { Diamond } from '../../ui/ornament/ornaments.tsx'
 import { gameProgress } from '../game-flow.ts'
@@ -66,6 +66,7 @@ export function PairsScreen({ page, game }: ScreenProps & { game: PairsGame }) {
   const container = useContainer()
   const scheduler = useScheduler()
   const audio = useWatch(audioProvider)
+  const mascot = useWatch(mascotProvider)
   const navigate = useNavigateOnce()
   const showResult = useRef(navigate)
   showResult.current = navigate
@@ -77,7 +78,7 @@ export function PairsScreen({ page, game }: ScreenProps & { game: PairsGame }) {
       {
         scheduler,
         audio,
-        mascot: Mascot,
+        mascot,
         progress: gameProgress(container),
         showResult: (args) => showResult.current('replace', '/result', args),
       },

@@ -23,7 +23,7 @@ import { GameTone } from '../registry.ts'
 import { Pager, type PagerHandle } from './pager.tsx'
 import { BarMascot, EmptyTopic, SozlukPage } from './sozluk-page.tsx'
 import { clampIndex, speakerSize } from './sozluk-logic.ts'
-import { _WordCard } from './word-card.tsx'
+import { WordCard } from './word-card.tsx'
 
 const ARROW = 60
 const NO_WORDS: readonly Word[] = []
@@ -154,7 +154,7 @@ export function SozlukCardScreen({ page }: ScreenProps) {
                   renderPage={(k, isCurrent) => {
                     const w = words[k] as Word
                     return (
-                      <_WordCard
+                      <WordCard
                         width={space.width}
                         height={space.height}
                         word={w}

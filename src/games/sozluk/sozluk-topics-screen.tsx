@@ -2,7 +2,6 @@
 import { Palette } from '../../core/theme/colors.ts'
 import { useMemo } from 'react'
 import { audioProvider } from '../../core/audio/tovi-audio.ts'
-import { lineWhile } from '../../core/audio/line-while.ts'
 import { scriptText, type Category } from '../../core/content/models.ts'
 import { contentProvider, type Content } from '../../core/content/providers.ts'
 import { settingsProvider, type Settings } from '../../core/settings.ts'
@@ -36,7 +35,9 @@ export function SozlukTopicsScreen({ page }: ScreenProps) {
   const topics = useMemo(() => (content === undefined ? [] : visibleTopics(content.catalog)), [content])
   const tone = gameById('sozluk').tone
 
-  useAfterFirstFrame(scheduler, () => lineWhile(audio, scheduler, 'l_sozluk_intro', INTRO_MS, onTop))
+  useAfterFirstFrame(scheduler, () =>
+    audio.lineLater('l_sozluk_intro', INTRO_MS, { wanted: () => scheduler.isOpen && onTop() }),
+  )
 
   const open = (category: Category) =>
     push(wordsPath(category.id), () => void audio.line(`cat_${category.id}`))

@@ -254,4 +254,3 @@ function Picture({ word, size, tone }: { word: Word; size: number; tone: GameTon
 }
 
 /** One page of the dictionary's pager. */
-export const _WordCard = WordCard

@@ -175,10 +175,10 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
                 greyscale={state === 'wrong'}
               />
               {state === 'wrong' && (
-                <_Badge diameter={40} fill={Palette.brickPale} iconColor={Palette.brick} icon={Glyph.cross} />
+                <Badge diameter={40} fill={Palette.brickPale} iconColor={Palette.brick} icon={Glyph.cross} />
               )}
               {right && (
-                <_Badge diameter={44} fill={Palette.green} iconColor={Palette.white} icon={Glyph.check} />
+                <Badge diameter={44} fill={Palette.green} iconColor={Palette.white} icon={Glyph.check} />
               )}
             </div>
           </button>
@@ -204,7 +204,7 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
 }
 
 /** A round marker on the card's top-right corner. */
-export function _Badge({
+export function Badge({
   diameter,
   fill,
   iconColor,

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { helloShown } from '../game-flow.ts'
+import { describe, expect, it } from 'vitest'
 import { gameRig, type GameRig } from '../testing/game-rig.ts'
 import { word } from '../testing/words.ts'
 import { PRAISE } from '../../core/audio/praise-lines.ts'
@@ -30,10 +29,6 @@ const ids = (f: TapFlow) => {
   const q = f.question!
   return { right: q.target.id, wrong: q.options.find((w) => w.id !== q.target.id)!.id }
 }
-
-beforeEach(() => {
-  helloShown.tap = false
-})
 
 /** Runs the clock until the current question has been asked (its prompt has started). */
 async function asked(f: TapFlow): Promise<void> {
@@ -486,10 +481,11 @@ describe('one-shot taps', () => {
       [0, 'enter'],
       [700, 'wave'],
     ])
-    const g = flow('sound')
+    // Another tap game in the same run does not greet again.
+    const g = new TapFlow({ ...rig, mode: 'sound', questions: round(3) })
     g.mascotHello()
-    expect(rig.moods).toEqual([])
-    helloShown.tap = false
+    expect(rig.moods).toHaveLength(2)
+    // A new run (flow makes one): the greeting is due again.
     const h = flow('word')
     h.mascotHello()
     rig.scheduler.dispose()

@@ -5,7 +5,7 @@ import type { Word } from '../../core/content/models.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
 import type { Cancel } from '../../core/scheduler.ts'
 import { afterQuiet, LINE_GAP_MS } from '../../core/audio/after-quiet.ts'
-import { finishGame, helloShown, type GameDeps } from '../game-flow.ts'
+import { finishGame, type GameDeps } from '../game-flow.ts'
 import type { TapMode, TapQuestion } from './tap-round.ts'
 
 export interface TapDeps extends GameDeps {
@@ -187,8 +187,8 @@ export class TapFlow {
 
   /** The mascot's first frame on the first tap-game screen of the run: it comes in and waves. */
   mascotHello(): void {
-    if (!this.#open || helloShown.tap) return
-    helloShown.tap = true
+    // Once for the tap games together.
+    if (!this.#open || !this.#deps.mascot.firstGreeting('tap')) return
     this.#deps.mascot.react('enter')
     this.#deps.scheduler.after(700, () => this.#deps.mascot.react('wave'))
   }

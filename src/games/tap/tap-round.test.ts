@@ -122,7 +122,7 @@ describe('TapRoundBuilder', () => {
     ]
     const b = new TapRoundBuilder(pool, inOrder, seeded(5))
     for (let i = 0; i < 20; i++) {
-      const opts = b._options(pool[0]!, 4, true)
+      const opts = b.optionsFor(pool[0]!, 4, true)
       expect(opts).toHaveLength(4)
       expect(ids(opts)).toContain('a2')
     }
@@ -131,13 +131,13 @@ describe('TapRoundBuilder', () => {
   it('takes distractors from pairwise different other categories at the small step', () => {
     const b = new TapRoundBuilder(mixed, inOrder, seeded(9))
     for (let i = 0; i < 20; i++) {
-      const opts = b._options(animals[0]!, 3, false).filter((w) => w.id !== 'a1')
+      const opts = b.optionsFor(animals[0]!, 3, false).filter((w) => w.id !== 'a1')
       expect(opts.map((w) => w.cat).includes('animals')).toBe(false)
       expect(new Set(opts.map((w) => w.cat)).size).toBe(2)
     }
     // With only two categories, the first distractor is from the other one and the rest top up.
     const two = new TapRoundBuilder([...animals, word('f1', 'food')], inOrder, seeded(2))
-    const opts = two._options(animals[0]!, 4, false)
+    const opts = two.optionsFor(animals[0]!, 4, false)
     expect(ids(opts)).toContain('f1')
     expect(opts).toHaveLength(4)
   })
@@ -152,10 +152,10 @@ describe('TapRoundBuilder', () => {
     ]
     const b = new TapRoundBuilder(pool, inOrder, seeded(4))
     for (let i = 0; i < 10; i++) {
-      const noKey = ids(b._options(pool[0]!, 3, false))
+      const noKey = ids(b.optionsFor(pool[0]!, 3, false))
       expect(noKey).toHaveLength(3)
       expect(noKey).not.toContain('x2')
-      expect(ids(b._options(pool[2]!, 4, false))).toEqual(expect.not.arrayContaining(['y2']))
+      expect(ids(b.optionsFor(pool[2]!, 4, false))).toEqual(expect.not.arrayContaining(['y2']))
     }
   })
 })

@@ -28,7 +28,7 @@ export const EXPECT_RIGHT = 0.87
 
 /** Chooses up to `count` distinct targets from the candidates, in asking order. */
 export type TargetPicker = (candidates: readonly Word[], count: number) => Word[]
-const SOUND_CATEGORIES = new Set(['animals', 'birds_insects'])
+const SOUND_CATEGORIES: ReadonlySet<string> = new Set(['animals', 'birds_insects'])
 
 export class TapRoundBuilder {
   constructor(
@@ -41,10 +41,10 @@ export class TapRoundBuilder {
     if (this.pool.length < optionCount) return []
     const source = targetPool ?? this.pool
     const targets = this.pickTargets(source, Math.min(ROUND_LENGTH, source.length))
-    return targets.map((target) => ({ target, options: this._options(target, optionCount, sameCategory) }))
+    return targets.map((target) => ({ target, options: this.optionsFor(target, optionCount, sameCategory) }))
   }
 
-  _options(target: Word, optionCount: number, sameCategory: boolean): Word[] {
+  optionsFor(target: Word, optionCount: number, sameCategory: boolean): Word[] {
     // Two words without a picture key count as sharing one: they would look alike.
     const candidates = shuffled(
       this.pool.filter((w) => w.id !== target.id && w.pic !== target.pic),

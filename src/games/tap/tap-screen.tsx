@@ -23,7 +23,7 @@ import { useObservable } from '../../ui/hooks/use-observable.ts'
 import { useScheduler } from '../../ui/hooks/use-scheduler.ts'
 import { useTap } from '../../ui/hooks/use-tap.ts'
 import { LayoutSwitch } from '../../ui/layout-switch.tsx'
-import { Mascot } from '../../ui/mascot/mascot.ts'
+import { mascotProvider } from '../../ui/mascot/mascot.ts'
 import { MascotSpot } from '../../ui/mascot/mascot-spot.tsx'
 import { bareButton } from '../../ui/press-button.tsx'
 import { WordSilhouette } from '../../ui/word-picture.tsx'
@@ -45,6 +45,7 @@ export function TapScreen({ page }: ScreenProps) {
   const container = useContainer()
   const scheduler = useScheduler()
   const audio = useWatch(audioProvider)
+  const mascot = useWatch(mascotProvider)
   const navigate = useNavigateOnce()
   const showResult = useRef(navigate)
   showResult.current = navigate
@@ -61,7 +62,7 @@ export function TapScreen({ page }: ScreenProps) {
     return new TapFlow({
       scheduler,
       audio,
-      mascot: Mascot,
+      mascot,
       mode,
       questions,
       progress: gameProgress(container),

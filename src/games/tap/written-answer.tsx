@@ -1,5 +1,6 @@
 // The answer written out once it is found, in the letters of the current script.
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useRef } from 'react'
+import { shrinkToFit, useMeasured } from '../../ui/fit-width.tsx'
 import { Palette } from '../../core/theme/colors.ts'
 import { ToviText } from '../../core/theme/text.ts'
 import { Letters } from '../../ui/letters.tsx'
@@ -9,21 +10,8 @@ import { Flourish } from '../../ui/ornament/ornaments.tsx'
 export function WrittenAnswer({ text, size }: { text: string; size: number }) {
   const outer = useRef<HTMLDivElement>(null)
   const inner = useRef<HTMLDivElement>(null)
-  const [scale, setScale] = useState(1)
-  useLayoutEffect(() => {
-    const o = outer.current
-    const i = inner.current
-    if (o === null || i === null) return
-    const fit = () => {
-      const room = o.clientWidth
-      const need = i.scrollWidth
-      setScale(need > room && need > 0 ? room / need : 1)
-    }
-    fit()
-    const observer = new ResizeObserver(fit)
-    observer.observe(o)
-    return () => observer.disconnect()
-  }, [text, size])
+  const scale =
+    useMeasured(outer, (o) => shrinkToFit(inner.current?.scrollWidth ?? 0, o.clientWidth), [text, size]) ?? 1
   return (
     <div
       ref={outer}

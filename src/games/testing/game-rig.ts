@@ -37,6 +37,8 @@ export interface GameRig extends GameDeps {
   readonly player: FakePlatformAudio
   readonly container: Container
   readonly moods: Array<[number, GameMood]>
+  /** The greetings given in this run. */
+  readonly greeted: ReadonlySet<string>
   readonly results: ResultArgs[]
   /** Moves the clock on 1 ms at a time, letting promise continuations run in between. */
   run(ms: number): Promise<void>
@@ -89,6 +91,7 @@ export function gameRig(
     ),
   ])
   const moods: Array<[number, GameMood]> = []
+  const greeted = new Set<string>()
   const results: ResultArgs[] = []
   const byKey = new Map<string, string>()
   for (const w of words) {
@@ -115,7 +118,11 @@ export function gameRig(
     results,
     scheduler: new Scheduler(clock),
     audio,
-    mascot: { react: (mood) => void moods.push([clock.now(), mood]) },
+    greeted,
+    mascot: {
+      react: (mood) => void moods.push([clock.now(), mood]),
+      firstGreeting: (key) => !greeted.has(key) && greeted.add(key).has(key),
+    },
     progress: gameProgress(container),
     showResult: (args) => void results.push(args),
     async run(ms) {

@@ -2,9 +2,10 @@
 import { ContentAssets } from '../../core/content/assets.ts'
 import { Catalog, type Word } from '../../core/content/models.ts'
 import { Content } from '../../core/content/providers.ts'
+import { testWord } from '../../core/testing/word.ts'
 
 export function word(id: string, cat: string, fields: Partial<Word> = {}): Word {
-  return { id, cat, crh: id, lat: id, pic: id, photo: null, color: null, value: null, qatiq: null, ...fields }
+  return testWord(id, { cat, ...fields })
 }
 
 /** Content of these words, with each word's picture under "assets/pic/" and the given extra paths. */

@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { seeded } from '../../core/testing/seeded.ts'
 import { CiftBoard, SCRIPT_PAIR, type CardFace } from '../cift/cift-board.ts'
 import { CiftFlow } from '../cift/cift-flow.ts'
-import { helloShown } from '../game-flow.ts'
 import { gameRig, type GameRig } from '../testing/game-rig.ts'
 import { word } from '../testing/words.ts'
 import { YAZI_RULES } from './yazi-game.ts'
@@ -20,11 +19,6 @@ function flow(): CiftFlow {
 
 const at = (f: CiftFlow, id: string, face: CardFace) =>
   f.board.cards.findIndex((c) => c.word.id === id && c.face === face)
-
-beforeEach(() => {
-  helloShown.cift = false
-  helloShown.yazi = false
-})
 
 describe('the script game on the pairs flow', () => {
   it('says each word turned, records no miss for a mismatch, a found pair as one hearing, and ends as "yazi"', async () => {
@@ -66,6 +60,6 @@ describe('the script game on the pairs flow', () => {
     f.mascotHello()
     f.mascotHello()
     expect(rig.moods.map(([, m]) => m)).toEqual(['enter'])
-    expect(helloShown).toMatchObject({ yazi: true, cift: false })
+    expect([...rig.greeted]).toEqual(['yazi'])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
-import { capacitorScreenLockChannel } from './screen-lock-channel.ts'
+import { capacitorScreenPinning } from './screen-lock-channel.ts'
 import { capacitorUrlLauncher } from './url-launcher.ts'
 import { PlatformError, ScreenLock } from '../../core/screen-lock.ts'
 
@@ -9,20 +9,20 @@ function nativeRejection(code: string): Error {
   return Object.assign(new Error('lock task refused'), { code })
 }
 
-describe('screen-lock channel over the native plugin', () => {
+describe('screen pinning over the native plugin', () => {
   it.each<[string, unknown, boolean | null, boolean]>([
     ['locked', { value: true }, true, true],
     ['unlocked', { value: false }, false, false],
     ['a null answer', { value: null }, null, false],
     ['no value at all', {}, null, false],
   ])('isLocked: %s', async (_, answer, raw, locked) => {
-    const channel = capacitorScreenLockChannel({
+    const pinning = capacitorScreenPinning({
       isLocked: () => Promise.resolve(answer as { value?: boolean | null }),
       start: () => Promise.resolve(),
       stop: () => Promise.resolve(),
     })
-    expect(await channel.invoke('isLocked')).toBe(raw)
-    expect(await new ScreenLock(channel).isLocked()).toBe(locked)
+    expect(await pinning.isLocked()).toBe(raw)
+    expect(await new ScreenLock(pinning).isLocked()).toBe(locked)
   })
 
   it("turns the plugin's own refusals into platform errors and passes every other failure on", async () => {
@@ -30,16 +30,16 @@ describe('screen-lock channel over the native plugin', () => {
       '"tovi/screen_lock" plugin is not implemented on android',
       ExceptionCode.Unimplemented,
     )
-    const channel = capacitorScreenLockChannel({
+    const pinning = capacitorScreenPinning({
       isLocked: () => Promise.reject(nativeRejection('PLATFORM_ERROR')),
       start: () => Promise.reject(missing),
       stop: () => Promise.resolve(),
     })
-    await expect(channel.invoke('isLocked')).rejects.toBeInstanceOf(PlatformError)
-    await expect(channel.invoke('start')).rejects.toBe(missing)
-    expect(await channel.invoke('stop')).toBeNull()
+    await expect(pinning.isLocked()).rejects.toBeInstanceOf(PlatformError)
+    await expect(pinning.start()).rejects.toBe(missing)
+    await expect(pinning.stop()).resolves.toBeUndefined()
     // As the parent's card sees it: a refusal reads as unlocked, a missing plugin is the caller's to handle.
-    const lock = new ScreenLock(channel)
+    const lock = new ScreenLock(pinning)
     expect(await lock.isLocked()).toBe(false)
     await expect(lock.lock()).rejects.toBe(missing)
   })

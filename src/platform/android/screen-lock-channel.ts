@@ -1,6 +1,7 @@
 // "tovi/screen_lock" in the store build: the native plugin of the same name (ScreenLockPlugin.java).
 import { registerPlugin } from '@capacitor/core'
-import { PlatformError, SCREEN_LOCK_CHANNEL, type MethodChannel } from '../../core/screen-lock.ts'
+import { PlatformError, SCREEN_LOCK_CHANNEL, type ScreenPinning } from '../../core/screen-lock.ts'
+import { errorText } from '../../core/error-text.ts'
 
 interface ScreenLockPlugin {
   isLocked(): Promise<{ value?: boolean | null }>
@@ -8,27 +9,23 @@ interface ScreenLockPlugin {
   stop(): Promise<void>
 }
 
-export function capacitorScreenLockChannel(
+export function capacitorScreenPinning(
   plugin: ScreenLockPlugin = registerPlugin<ScreenLockPlugin>(SCREEN_LOCK_CHANNEL),
-): MethodChannel {
+): ScreenPinning {
   return {
-    name: SCREEN_LOCK_CHANNEL,
-    invoke: async (method) => {
-      if (method !== 'isLocked' && method !== 'start' && method !== 'stop')
-        throw new Error(`no method "${method}" on channel "${SCREEN_LOCK_CHANNEL}"`)
-      try {
-        if (method !== 'isLocked') {
-          await plugin[method]()
-          return null
-        }
-        return (await plugin.isLocked())?.value ?? null
-      } catch (e) {
-        // The plugin marks the platform's own refusals; "not implemented" and the like pass on unchanged.
-        const code = (e as { code?: unknown } | null)?.code
-        if (code === 'PLATFORM_ERROR')
-          throw new PlatformError(code, e instanceof Error ? e.message : String(e))
-        throw e
-      }
-    },
+    isLocked: () => platformErrors(async () => (await plugin.isLocked())?.value ?? null),
+    start: () => platformErrors(() => plugin.start()),
+    stop: () => platformErrors(() => plugin.stop()),
+  }
+}
+
+// The plugin marks the platform's own refusals; "not implemented" and the like pass on unchanged.
+async function platformErrors<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call()
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code
+    if (code === 'PLATFORM_ERROR') throw new PlatformError(code, errorText(e))
+    throw e
   }
 }

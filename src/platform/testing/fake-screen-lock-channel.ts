@@ -1,14 +1,27 @@
-import { SCREEN_LOCK_CHANNEL, type MethodChannel } from '../../core/screen-lock.ts'
+import type { ScreenPinning } from '../../core/screen-lock.ts'
 
-/** The channel's far side for tests: an answer or an error per method; `calls` in order. */
-export class FakeScreenLockChannel implements MethodChannel {
-  readonly name = SCREEN_LOCK_CHANNEL
-  readonly calls: string[] = []
-  answers: Record<string, unknown> = {}
+type Method = keyof ScreenPinning
 
-  invoke(method: string): Promise<unknown> {
+/** The far side for tests: an answer or an error per method; `calls` in order. */
+export class FakeScreenLockChannel implements ScreenPinning {
+  readonly calls: Method[] = []
+  answers: Partial<Record<Method, boolean | null | Error>> = {}
+
+  isLocked(): Promise<boolean | null> {
+    return this.#answer('isLocked').then((a) => a ?? null)
+  }
+
+  start(): Promise<void> {
+    return this.#answer('start').then(() => {})
+  }
+
+  stop(): Promise<void> {
+    return this.#answer('stop').then(() => {})
+  }
+
+  #answer(method: Method): Promise<boolean | null | undefined> {
     this.calls.push(method)
-    const answer = this.answers[method] ?? null
+    const answer = this.answers[method]
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
   }
 }

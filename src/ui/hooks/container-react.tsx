@@ -1,6 +1,5 @@
 // React's view of the container: one context, and hooks to watch, select and reach notifiers.
-import { createContext, useContext, useMemo, type ReactNode } from 'react'
-import { useAtomValue } from 'jotai'
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 import { select, type Container, type NotifierProvider, type Provider } from '../../core/container.ts'
 
 const ContainerContext = createContext<Container | null>(null)
@@ -17,7 +16,9 @@ export function useContainer(): Container {
 
 /** Re-renders on every change of the provider's value. */
 export function useWatch<T>(p: Provider<T>): T {
-  return useAtomValue(p._atom, { store: useContainer()._store })
+  const c = useContainer()
+  const subscribe = useCallback((onChange: () => void) => c.subscribe(p, onChange), [c, p])
+  return useSyncExternalStore(subscribe, () => c.read(p))
 }
 
 /** Re-renders only when the projection changes; `pick` must be stable (module-level or memoised). */

@@ -1,10 +1,11 @@
 // One live mascot: the shared animation on its own canvas, its state machine's inputs wired to the
 // mood broadcast, the lip-sync stream and its own taps.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { MascotVoice } from '../../core/mascot-voice.ts'
+import { lipSyncProvider } from '../../core/mascot-voice.ts'
+import { useWatch } from '../hooks/container-react.tsx'
 import { useTap } from '../hooks/use-tap.ts'
 import { closeUpBox } from './geometry.ts'
-import { MASCOT_MOODS, Mascot, type MascotHub, type MascotMood } from './mascot.ts'
+import { MASCOT_MOODS, mascotProvider, type MascotMood } from './mascot.ts'
 import type { MascotController, TriggerInput, ValueInput } from './runtime.ts'
 
 export interface MascotRiveProps {
@@ -16,8 +17,6 @@ export interface MascotRiveProps {
   readonly placeholder?: ReactNode
   /** Called once, after the first frame that shows the animation. */
   readonly onReady?: () => void
-  /** The mascot hub; tests give their own. */
-  readonly hub?: MascotHub
 }
 
 interface Wired {
@@ -26,7 +25,9 @@ interface Wired {
   readonly calm: ValueInput<boolean> | null
 }
 
-export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = Mascot }: MascotRiveProps) {
+export function MascotRive({ calm, closeUp = false, placeholder, onReady }: MascotRiveProps) {
+  const hub = useWatch(mascotProvider)
+  const voice = useWatch(lipSyncProvider)
   const box = useRef<HTMLDivElement>(null)
   const canvas = useRef<HTMLCanvasElement>(null)
   const wired = useRef<Wired | null>(null)
@@ -42,7 +43,7 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
 
   useEffect(() => {
     let open = true
-    const lease = hub._load()
+    const lease = hub.load()
     const undo: Array<() => void> = []
     const wiring = lease.file.then(async (file) => {
       const surface = canvas.current
@@ -59,7 +60,7 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
       const viseme = controller.number('viseme')
       calmInput?.set(calmNow.current)
       undo.push(hub.moods.listen((mood) => triggers.get(mood)?.fire()))
-      undo.push(MascotVoice.visemes.listen((v) => viseme?.set(v)))
+      undo.push(voice.visemes.listen((v) => viseme?.set(v)))
       undo.push(() => {
         for (const t of triggers.values()) t.release()
         calmInput?.release()
@@ -78,7 +79,7 @@ export function MascotRive({ calm, closeUp = false, placeholder, onReady, hub = 
       for (const u of undo.splice(0)) u()
       lease.release()
     }
-  }, [hub])
+  }, [hub, voice])
 
   useEffect(() => {
     wired.current?.calm?.set(calm)

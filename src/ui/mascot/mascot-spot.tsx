@@ -12,7 +12,7 @@ import { useObservable } from '../hooks/use-observable.ts'
 import { Glyph, iconFor } from '../icons.ts'
 import { DottedRing } from '../ornament/ornaments.tsx'
 import { spotGeometry } from './geometry.ts'
-import { Mascot, type MascotHub } from './mascot.ts'
+import { mascotProvider } from './mascot.ts'
 import { MascotRive } from './mascot-rive.tsx'
 
 const SHADOW = 0x1a1a1f2b
@@ -25,10 +25,10 @@ export interface MascotSpotProps {
   readonly calm?: boolean
   readonly closeUp?: boolean
   readonly onReady?: () => void
-  readonly hub?: MascotHub
 }
 
-export function MascotSpot({ size, calm = false, closeUp = false, onReady, hub = Mascot }: MascotSpotProps) {
+export function MascotSpot({ size, calm = false, closeUp = false, onReady }: MascotSpotProps) {
+  const hub = useWatch(mascotProvider)
   const assets = useWatch(contentProvider).value?.assets
   const reduced = useIsCalm()
   const available = useObservable(hub.available)
@@ -64,13 +64,7 @@ export function MascotSpot({ size, calm = false, closeUp = false, onReady, hub =
         }}
       >
         {available === true && drawn ? (
-          <MascotRive
-            calm={calm || reduced}
-            closeUp={closeUp}
-            placeholder={still}
-            onReady={onReady}
-            hub={hub}
-          />
+          <MascotRive calm={calm || reduced} closeUp={closeUp} placeholder={still} onReady={onReady} />
         ) : (
           still
         )}

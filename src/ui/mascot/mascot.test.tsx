@@ -6,7 +6,7 @@ import { Container, type AsyncValue } from '../../core/container.ts'
 import { ContentAssets } from '../../core/content/assets.ts'
 import { parseCatalog } from '../../core/content/models.ts'
 import { Content, contentProvider } from '../../core/content/providers.ts'
-import { MascotVoice } from '../../core/mascot-voice.ts'
+import { LipSyncVoice, lipSyncProvider } from '../../core/mascot-voice.ts'
 import { clockProvider, framesProvider, motionProvider } from '../../core/platform-providers.ts'
 import { FakeClock, FakeFrames } from '../../core/testing/fake-clock.ts'
 import { fakeEmbedded } from '../../platform/testing/fake-embedded.ts'
@@ -14,7 +14,7 @@ import { FakeMotion } from '../../platform/testing/fake-motion.ts'
 import { ContainerScope } from '../hooks/container-react.tsx'
 import { FakeMascotRuntime } from '../testing/fake-mascot-runtime.ts'
 import { closeUpBox } from './geometry.ts'
-import { MASCOT_PATH, MascotHub } from './mascot.ts'
+import { MASCOT_PATH, MascotHub, mascotProvider } from './mascot.ts'
 import { MascotRive } from './mascot-rive.tsx'
 import { MascotSpot } from './mascot-spot.tsx'
 
@@ -30,6 +30,7 @@ let clock: FakeClock
 let hub: MascotHub
 let embedded: Record<string, Uint8Array>
 let frames: FakeFrames
+let voice: LipSyncVoice
 
 beforeEach(async () => {
   runtime = new FakeMascotRuntime()
@@ -39,10 +40,24 @@ beforeEach(async () => {
   hub = new MascotHub({
     runtime: () => Promise.resolve(runtime),
     clock,
-    frames: () => frames,
-    embedded: () => fakeEmbedded(embedded),
+    frames,
+    embedded: fakeEmbedded(embedded),
   })
+  voice = new LipSyncVoice(clock)
 })
+
+/** The mascot and its mouth as the container hands them out. */
+function mascotOverrides() {
+  return [mascotProvider.overrideWith(hub), lipSyncProvider.overrideWith(voice)]
+}
+
+/** Renders live mascots within a container that holds this test's hub and voice. */
+function rive(ui: ReactNode) {
+  const container = new Container(mascotOverrides())
+  return render(ui, {
+    wrapper: ({ children }) => <ContainerScope container={container}>{children}</ContainerScope>,
+  })
+}
 afterEach(cleanup)
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)))
@@ -72,6 +87,7 @@ function scope(children: ReactNode, content?: ContentAssets, motion = new FakeMo
     motionProvider.overrideWith(motion),
     clockProvider.overrideWith(clock),
     framesProvider.overrideWith(frames),
+    ...mascotOverrides(),
   ])
   return <ContainerScope container={container}>{children}</ContainerScope>
 }
@@ -79,11 +95,11 @@ function scope(children: ReactNode, content?: ContentAssets, motion = new FakeMo
 describe('MascotRive', () => {
   it('every open view plays a broadcast mood; a tap plays "tap" on its own view only', async () => {
     await started()
-    const view = render(
+    const view = rive(
       <>
-        <MascotRive calm={false} hub={hub} />
-        <MascotRive calm={false} hub={hub} />
-        <MascotRive calm={false} hub={hub} />
+        <MascotRive calm={false} />
+        <MascotRive calm={false} />
+        <MascotRive calm={false} />
       </>,
     )
     await flush()
@@ -99,12 +115,12 @@ describe('MascotRive', () => {
   it('a mood without a trigger, or a machine without calm and viseme, is skipped quietly', async () => {
     runtime.inputs = { triggers: ['wave'], bools: [], numbers: [] }
     await started()
-    render(<MascotRive calm hub={hub} />)
+    rive(<MascotRive calm />)
     await flush()
     act(() => {
       hub.react('oops')
       hub.react('wave')
-      MascotVoice.silence()
+      voice.silence()
     })
     const [c] = runtime.controllers
     expect(c?.fired).toEqual(['wave'])
@@ -113,10 +129,10 @@ describe('MascotRive', () => {
 
   it('wires calm and the lip-sync stream, and follows calm without reloading', async () => {
     await started()
-    const view = render(<MascotRive calm={false} hub={hub} />)
+    const view = rive(<MascotRive calm={false} />)
     await flush()
-    act(() => MascotVoice.visemes.send(3))
-    view.rerender(<MascotRive calm hub={hub} />)
+    act(() => voice.visemes.send(3))
+    view.rerender(<MascotRive calm />)
     const [c] = runtime.controllers
     expect(c?.set).toEqual([
       ['calm', false],
@@ -131,8 +147,8 @@ describe('MascotRive', () => {
     await started()
     let open: () => void = () => {}
     runtime.gate = new Promise((r) => (open = r))
-    const view = render(<MascotRive calm={false} hub={hub} />)
-    view.rerender(<MascotRive calm hub={hub} />)
+    const view = rive(<MascotRive calm={false} />)
+    view.rerender(<MascotRive calm />)
     open()
     await flush()
     expect(runtime.controllers[0]?.set).toEqual([['calm', true]])
@@ -141,8 +157,8 @@ describe('MascotRive', () => {
   it('calls onReady once, after the first frame, and releases everything when closed', async () => {
     await started()
     let ready = 0
-    const view = render(
-      <MascotRive calm={false} hub={hub} placeholder={<i data-testid="still" />} onReady={() => ready++} />,
+    const view = rive(
+      <MascotRive calm={false} placeholder={<i data-testid="still" />} onReady={() => ready++} />,
     )
     expect(view.getByTestId('still')).toBeTruthy()
     await flush()
@@ -175,7 +191,7 @@ describe('MascotRive', () => {
     let open: () => void = () => {}
     runtime.gate = new Promise((r) => (open = r))
     let ready = 0
-    const view = render(<MascotRive calm={false} hub={hub} onReady={() => ready++} />)
+    const view = rive(<MascotRive calm={false} onReady={() => ready++} />)
     act(() => view.unmount())
     open()
     await flush()
@@ -186,11 +202,11 @@ describe('MascotRive', () => {
   it('a failed load keeps the placeholder, and the next view tries again', async () => {
     await started()
     runtime.failing = 1
-    const first = render(<MascotRive calm={false} hub={hub} placeholder={<i data-testid="still" />} />)
+    const first = rive(<MascotRive calm={false} placeholder={<i data-testid="still" />} />)
     await flush()
     expect(runtime.controllers).toEqual([])
     expect(first.getByTestId('still')).toBeTruthy()
-    render(<MascotRive calm={false} hub={hub} />)
+    rive(<MascotRive calm={false} />)
     await flush()
     expect(runtime.decoded).toHaveLength(2)
     expect(runtime.controllers).toHaveLength(1)
@@ -198,12 +214,12 @@ describe('MascotRive', () => {
 
   it('new content: open views keep their file, freed once the last of them closes', async () => {
     await started()
-    const a = render(<MascotRive calm={false} hub={hub} />)
-    const b = render(<MascotRive calm={false} hub={hub} />)
+    const a = rive(<MascotRive calm={false} />)
+    const b = rive(<MascotRive calm={false} />)
     await flush()
     const [oldFile] = runtime.files
     hub.useAssets(assetsWith([MASCOT_PATH], { [MASCOT_PATH]: RIV }))
-    render(<MascotRive calm={false} hub={hub} />)
+    rive(<MascotRive calm={false} />)
     await flush()
     expect(runtime.files).toHaveLength(2)
     act(() => a.unmount())
@@ -218,11 +234,11 @@ describe('MascotRive', () => {
     await hub.init()
     const own = new Uint8Array([1, 2, 3])
     hub.useAssets(assetsWith([], { [MASCOT_PATH]: own }))
-    render(<MascotRive calm={false} hub={hub} />)
+    rive(<MascotRive calm={false} />)
     await flush()
     expect(runtime.decoded).toEqual([RIV])
     hub.useAssets(assetsWith([MASCOT_PATH], { [MASCOT_PATH]: own }))
-    render(<MascotRive calm={false} hub={hub} />)
+    rive(<MascotRive calm={false} />)
     await flush()
     expect(runtime.decoded).toEqual([RIV, own])
   })
@@ -263,7 +279,7 @@ describe('MascotSpot', () => {
     hub.useAssets(assets)
     let starts = 0
     runtime.starts = () => (starts++, Promise.resolve(true))
-    const view = render(scope(<MascotSpot size={100} hub={hub} />, assets))
+    const view = render(scope(<MascotSpot size={100} />, assets))
     expect(view.getByTestId('mascot-still').getAttribute('src')).toBe('embedded:assets/pic/mascot.webp')
     // The runtime waits for the first frame.
     await flush()
@@ -278,7 +294,7 @@ describe('MascotSpot', () => {
     const assets = assetsWith([MASCOT_PATH], { [MASCOT_PATH]: RIV })
     hub.useAssets(assets)
     const motion = new FakeMotion(false)
-    render(scope(<MascotSpot size={100} hub={hub} />, assets, motion))
+    render(scope(<MascotSpot size={100} />, assets, motion))
     await drawFrame()
     act(() => motion.set(true))
     expect(runtime.controllers[0]?.set).toEqual([
@@ -293,7 +309,7 @@ describe('MascotSpot', () => {
   ])('without the runtime shows %s and never calls onReady', async (_, paths, shown) => {
     runtime.starts = () => Promise.resolve(false)
     let ready = 0
-    const view = render(scope(<MascotSpot size={100} hub={hub} onReady={() => ready++} />, assetsWith(paths)))
+    const view = render(scope(<MascotSpot size={100} onReady={() => ready++} />, assetsWith(paths)))
     await drawFrame()
     expect(hub.available.value).toBe(false)
     expect(view.getByTestId(shown)).toBeTruthy()
@@ -302,11 +318,11 @@ describe('MascotSpot', () => {
   })
 
   it('shows the icon when the picture fails to load, and with no content', () => {
-    const view = render(scope(<MascotSpot size={100} hub={hub} />, assetsWith(['assets/pic/mascot.webp'])))
+    const view = render(scope(<MascotSpot size={100} />, assetsWith(['assets/pic/mascot.webp'])))
     fireEvent.error(view.getByTestId('mascot-still'))
     expect(view.getByTestId('mascot-icon')).toBeTruthy()
     cleanup()
-    expect(render(scope(<MascotSpot size={100} hub={hub} />)).getByTestId('mascot-icon')).toBeTruthy()
+    expect(render(scope(<MascotSpot size={100} />)).getByTestId('mascot-icon')).toBeTruthy()
   })
 })
 

@@ -1,18 +1,17 @@
-// The mascot, process-wide: the animation runtime's start, the animation file shared by every view of
-// the same content, and the mood broadcast that makes every open mascot react.
+// The mascot of one app: the animation runtime's start, the animation file shared by every view of the
+// same content, and the mood broadcast that makes every open mascot react.
 import { Broadcast } from '../../core/audio/broadcast.ts'
-import type { Clock, FrameSource } from '../../core/clock.ts'
+import { afterFrame, type Clock, type FrameSource } from '../../core/clock.ts'
 import type { ContentAssets } from '../../core/content/assets.ts'
+import { provider } from '../../core/container.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
-import { browserFrames, systemClock } from '../../platform/clock.ts'
-import { browserEmbedded, type EmbeddedAssets } from '../../platform/embedded.ts'
+import { clockProvider, embeddedProvider, framesProvider } from '../../core/platform-providers.ts'
+import type { EmbeddedAssets } from '../../platform/embedded.ts'
 import type { MascotFile, MascotRuntime } from './runtime.ts'
 
-export const MASCOT_MOODS = ['happy', 'sad', 'tap', 'wave', 'pointR', 'pointL', 'enter', 'oops'] as const
-/** Each mood is also the name of the state machine's trigger that plays it. */
-export type MascotMood = (typeof MASCOT_MOODS)[number]
+import { MASCOT_PATH, type MascotMood } from '../../core/content/mascot-file.ts'
 
-export const MASCOT_PATH = 'assets/anim/hedgehog.riv'
+export { MASCOT_MOODS, MASCOT_PATH, type MascotMood } from '../../core/content/mascot-file.ts'
 
 /** A slow device still starts the runtime well inside this; past it the still picture stays. */
 const START_LIMIT_MS = 10_000
@@ -33,31 +32,24 @@ interface CachedFile {
 export interface MascotDeps {
   readonly runtime: () => Promise<MascotRuntime>
   readonly clock: Clock
-  readonly frames: () => FrameSource
-  readonly embedded: () => EmbeddedAssets
-}
-
-function defaultDeps(): MascotDeps {
-  return {
-    // Imported only when first started: the runtime stays out of the first screen's code.
-    runtime: () => import('./rive-canvas.ts').then((m) => m.riveCanvasRuntime),
-    clock: systemClock(),
-    frames: () => browserFrames(),
-    embedded: () => browserEmbedded(),
-  }
+  readonly frames: FrameSource
+  readonly embedded: EmbeddedAssets
 }
 
 export class MascotHub {
   readonly #available = new Observable<boolean | null>(null)
   readonly #moods = new Broadcast<MascotMood>()
-  #deps: MascotDeps
+  readonly #deps: MascotDeps
+  readonly #timers = new Set<unknown>()
+  readonly #greeted = new Set<string>()
+  #disposed = false
   #runtime: MascotRuntime | null = null
   #starting: Promise<void> | null = null
   #afterFrame = false
   #assets: ContentAssets | null = null
   #file: CachedFile | null = null
 
-  constructor(deps: MascotDeps = defaultDeps()) {
+  constructor(deps: MascotDeps) {
     this.#deps = deps
   }
 
@@ -89,8 +81,11 @@ export class MascotHub {
   initAfterFrame(): void {
     if (this.#starting !== null || this.#afterFrame) return
     this.#afterFrame = true
-    // A frame callback runs before that frame is drawn; a task queued from it runs after.
-    this.#deps.frames().request(() => this.#deps.clock.setTimeout(() => void this.init(), 0))
+    afterFrame(
+      this.#deps.frames,
+      (run) => this.#after(0, run),
+      () => void this.init(),
+    )
   }
 
   async #start(): Promise<void> {
@@ -109,6 +104,13 @@ export class MascotHub {
     this.#available.value = ok
   }
 
+  /** True the first time `key` greets in this run, false ever after. */
+  firstGreeting(key: string): boolean {
+    if (this.#greeted.has(key)) return false
+    this.#greeted.add(key)
+    return true
+  }
+
   /** Every open mascot plays `mood`. */
   react(mood: MascotMood): void {
     this.#moods.send(mood)
@@ -116,13 +118,30 @@ export class MascotHub {
 
   /** Each mood after its own delay, all counted from now; they cannot be cancelled. */
   play(moods: ReadonlyArray<readonly [number, MascotMood]>): void {
-    for (const [ms, mood] of moods) this.#deps.clock.setTimeout(() => this.react(mood), ms)
+    for (const [ms, mood] of moods) void this.#after(ms, () => this.react(mood))
+  }
+
+  #after(ms: number, run: () => void): () => void {
+    if (this.#disposed) return () => {}
+    const timer = this.#deps.clock.setTimeout(() => {
+      this.#timers.delete(timer)
+      run()
+    }, ms)
+    this.#timers.add(timer)
+    return () => {
+      if (this.#timers.delete(timer)) this.#deps.clock.clearTimeout(timer)
+    }
   }
 
   /** Content activated: views opened from now on load its file; open views keep theirs. */
   useAssets(assets: ContentAssets): void {
     if (assets === this.#assets) return
     this.#assets = assets
+    this.#letGo()
+  }
+
+  // The current file is freed once nobody holds it; the next view loads anew.
+  #letGo(): void {
     const old = this.#file
     this.#file = null
     if (old !== null) {
@@ -132,7 +151,7 @@ export class MascotHub {
   }
 
   /** The shared file of the current content, loading it if nobody has. */
-  _load(): FileLease {
+  load(): FileLease {
     let entry = this.#file
     if (entry === null) {
       const load = this.#read().catch(() => null)
@@ -163,7 +182,7 @@ export class MascotHub {
     const bytes =
       assets !== null && assets.has(MASCOT_PATH)
         ? await assets.bytes(MASCOT_PATH)
-        : await this.#deps.embedded().bytes(MASCOT_PATH)
+        : await this.#deps.embedded.bytes(MASCOT_PATH)
     return this.runtime.decode(bytes)
   }
 
@@ -173,17 +192,24 @@ export class MascotHub {
     void entry.load.then((f) => f?.release())
   }
 
-  /** Replaces the runtime and clock (tests); forgets every start, file and content. */
-  _reset(deps: MascotDeps): void {
-    this.#deps = deps
-    this.#runtime = null
-    this.#starting = null
-    this.#afterFrame = false
-    this.#assets = null
-    this.#file = null
-    this.#available.value = null
+  /** Stops the moods still to come and lets the current file go once nobody holds it. */
+  dispose(): void {
+    this.#disposed = true
+    for (const timer of this.#timers) this.#deps.clock.clearTimeout(timer)
+    this.#timers.clear()
+    this.#letGo()
   }
 }
 
 /** Every mascot on screen; start-up hands it each new content's assets. */
-export const Mascot = new MascotHub()
+export const mascotProvider = provider('mascotProvider', (ref) => {
+  const hub = new MascotHub({
+    // Imported only when first started: the runtime stays out of the first screen's code.
+    runtime: () => import('./rive-canvas.ts').then((m) => m.riveCanvasRuntime),
+    clock: ref.watch(clockProvider),
+    frames: ref.watch(framesProvider),
+    embedded: ref.watch(embeddedProvider),
+  })
+  ref.onDispose(() => hub.dispose())
+  return hub
+})

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { render } from '@testing-library/preact'
-import { _BackdropLayers, DottedRing, Flourish } from './ornaments.tsx'
+import { BackdropLayers, DottedRing, Flourish } from './ornaments.tsx'
 
 const layers = (flags: { sun: boolean; kilim: boolean; landscape?: boolean }) =>
   render(
-    <_BackdropLayers
+    <BackdropLayers
       width={100}
       height={100}
       breathe={false}

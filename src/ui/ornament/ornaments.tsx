@@ -46,7 +46,7 @@ export function BrandBackdrop({
     >
       <LayoutSwitch
         builder={(_, { width, height }) => (
-          <_BackdropLayers
+          <BackdropLayers
             width={width}
             height={height}
             landscape={landscape}
@@ -60,7 +60,7 @@ export function BrandBackdrop({
   )
 }
 
-export const _BackdropLayers = memo(function BackdropLayers({
+export const BackdropLayers = memo(function BackdropLayers({
   width,
   height,
   landscape,
@@ -250,7 +250,7 @@ export function Flourish({ lineWidth }: { lineWidth: number }) {
 }
 
 /** The sound waves of the listen game's cover. */
-export function _Waves({ width, height }: { width: number; height: number }) {
+export function Waves({ width, height }: { width: number; height: number }) {
   return (
     <svg
       width={width}

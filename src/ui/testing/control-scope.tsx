@@ -18,6 +18,7 @@ import { FakeMotion } from '../../platform/testing/fake-motion.ts'
 import { FakePrefs } from '../../platform/testing/fake-prefs.ts'
 import { ContainerScope } from '../hooks/container-react.tsx'
 import { PageContext, RouterContext } from '../hooks/router.tsx'
+import { testWord } from '../../core/testing/word.ts'
 
 export interface ScopeOptions {
   readonly calm?: boolean
@@ -31,18 +32,7 @@ export interface ScopeOptions {
 }
 
 export function word(id: string, fields: Partial<Word> = {}): Word {
-  return {
-    id,
-    cat: 'c',
-    crh: id,
-    lat: id,
-    pic: null,
-    photo: null,
-    color: null,
-    value: null,
-    qatiq: null,
-    ...fields,
-  }
+  return testWord(id, { pic: null, ...fields })
 }
 
 export function controlScope(options: ScopeOptions = {}) {

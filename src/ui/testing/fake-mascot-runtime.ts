@@ -1,4 +1,5 @@
 // A mascot runtime for tests: records what the views do with their controllers.
+import { MASCOT_MOODS } from '../../core/content/mascot-file.ts'
 import type {
   MascotController,
   MascotFile,
@@ -74,7 +75,7 @@ export interface FakeInputs {
 }
 
 export const ALL_INPUTS: FakeInputs = {
-  triggers: ['happy', 'sad', 'tap', 'wave', 'pointR', 'pointL', 'enter', 'oops'],
+  triggers: MASCOT_MOODS,
   bools: ['calm'],
   numbers: ['viseme'],
 }

@@ -22,7 +22,8 @@ import type { ScreenProps } from '../../screen-table.tsx'
 import { ContainerScope } from '../hooks/container-react.tsx'
 import { PageContext, RouterContext } from '../hooks/router.tsx'
 import { FakeMascotRuntime } from './fake-mascot-runtime.ts'
-import { Mascot } from '../mascot/mascot.ts'
+import { MASCOT_PATH, MascotHub, mascotProvider } from '../mascot/mascot.ts'
+import { testWord } from '../../core/testing/word.ts'
 
 export function topic(id: string, fields: Partial<Category> = {}): Category {
   return { id, crh: `${id}-crh`, lat: `${id}-lat`, tone: 'teal', cover: null, order: 0, ...fields }
@@ -30,18 +31,7 @@ export function topic(id: string, fields: Partial<Category> = {}): Category {
 
 /** A word with a picture, a recording and an object sound unless `fields` say otherwise. */
 export function entry(id: string, cat: string, fields: Partial<Word> = {}): Word {
-  return {
-    id,
-    cat,
-    crh: `${id}-crh`,
-    lat: `${id}-lat`,
-    pic: id,
-    photo: null,
-    color: null,
-    value: null,
-    qatiq: null,
-    ...fields,
-  }
+  return testWord(id, { cat, crh: `${id}-crh`, lat: `${id}-lat`, ...fields })
 }
 
 export interface ScreenScopeOptions {
@@ -79,7 +69,7 @@ export function screenScope(options: ScreenScopeOptions) {
     ...LINES.map((k) => `assets/audio/vozel/${k}.mp3`),
     ...topics.map((t) => `assets/audio/vozel/cat_${t.id}.mp3`),
     ...['sozluk', 'tap', 'sesler', 'buckim', 'cift'].map((g) => `assets/audio/vozel/l_game_${g}.mp3`),
-    'assets/anim/hedgehog.riv',
+    MASCOT_PATH,
     ...(options.paths ?? []),
   ]
   const files = Object.fromEntries(paths.map((p) => [p, new Uint8Array([1])]))
@@ -92,6 +82,15 @@ export function screenScope(options: ScreenScopeOptions) {
   })
   const content = new Content(catalog, assets, 0)
   let container: Container | null = null
+  // The real mascot hub on a fake runtime, by default one that does not start.
+  const runtime = new FakeMascotRuntime()
+  runtime.starts = () => Promise.resolve(options.mascot === true)
+  const hub = new MascotHub({
+    runtime: () => Promise.resolve(runtime),
+    clock,
+    frames,
+    embedded: fakeEmbedded(files),
+  })
   const audio = new ToviAudio({
     audio: player,
     clock,
@@ -108,18 +107,9 @@ export function screenScope(options: ScreenScopeOptions) {
         : { state: 'data', value: content },
     ),
     audioProvider.overrideWith(audio),
+    mascotProvider.overrideWith(hub),
   ])
   container = made
-  // The real mascot hub on a fake runtime, by default one that does not start.
-  const runtime = new FakeMascotRuntime()
-  runtime.starts = () => Promise.resolve(options.mascot === true)
-  Mascot._reset({
-    runtime: () => Promise.resolve(runtime),
-    clock,
-    frames: () => frames,
-    embedded: () => fakeEmbedded(files),
-  })
-  const hub = Mascot
   hub.useAssets(assets)
   const router = new Router({ mustUpdate: () => false, initialLocation: options.location ?? '/' })
 
@@ -185,13 +175,11 @@ export function screenScope(options: ScreenScopeOptions) {
     },
     /** The content arrives (after `contentLater`). */
     arrive() {
-      act(() =>
-        made._store.set(contentProvider._fixed, { set: true, value: { state: 'data', value: content } }),
-      )
+      act(() => made.fix(contentProvider.overrideWith({ state: 'data', value: content })))
     },
     /** Fixes a provider's value anew, as a change underneath the screen would. */
     set<T>(p: Provider<T>, value: T) {
-      act(() => made._store.set(p._fixed, { set: true, value }))
+      act(() => made.fix(p.overrideWith(value)))
     },
     seen: () => [...made.read(progressProvider).seen],
     paths: () => router.pages.map((p) => p.path),

@@ -1,4 +1,4 @@
-// The guard's binding to the window: it sees every pointer, touch and derived mouse event first and drops
+// The guard on the window: it sees every pointer, touch and derived mouse event first and drops
 // those of a palm (the rule itself is pure, in core).
 import { palmTouch } from '../core/kid-guard.ts'
 
@@ -38,18 +38,18 @@ interface Released {
   readonly at: number
 }
 
-export class KidGuardBinding {
-  static #instance: KidGuardBinding | undefined
-
+export class KidGuard {
   /** The touch ids currently being dropped: pointer ids and touch identifiers. */
   readonly palmPointers = new Set<number>()
   readonly palmTouches = new Set<number>()
   readonly #released: Released[] = []
   readonly #win: Window
+  readonly #stop = new AbortController()
 
-  private constructor(win: Window) {
+  /** Installs the guard on `win`; it holds until `dispose`. */
+  constructor(win: Window) {
     this.#win = win
-    const opts = { capture: true, passive: false } as const
+    const opts = { capture: true, passive: false, signal: this.#stop.signal } as const
     for (const type of POINTER_EVENTS)
       win.addEventListener(type, (e) => this.#onPointer(e as PointerEvent), opts)
     for (const type of TOUCH_EVENTS) win.addEventListener(type, (e) => this.#onTouch(e as TouchEvent), opts)
@@ -57,10 +57,8 @@ export class KidGuardBinding {
       win.addEventListener(type, (e) => this.#onDerived(e as MouseEvent), opts)
   }
 
-  /** Installs the guard on the first call; later calls give the same instance. */
-  static ensureInitialized(win: Window = window): KidGuardBinding {
-    KidGuardBinding.#instance ??= new KidGuardBinding(win)
-    return KidGuardBinding.#instance
+  dispose(): void {
+    this.#stop.abort()
   }
 
   isPalm(x: number, y: number, radius: number): boolean {
