@@ -197,7 +197,8 @@ describe('offline web app', () => {
     expect(refused).toEqual([])
     await app.close()
     await site.close()
-  })
+    // Every embedded file (about 7 MB of content) is cached and then read back offline.
+  }, 150_000)
 
   it('takes a newly published build as a code patch, which runs from the next start', async () => {
     const { site, app } = await installedApp()
