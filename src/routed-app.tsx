@@ -136,8 +136,12 @@ class ArrivalPause {
     const el = this.shield.current
     if (el === null || typeof el.animate !== 'function') return
     if (this.#screenDrawn) this.#countdown()
-    // Finite, so that it counts as something still to come (endless ones are ornaments).
-    else this.#waiting = el.animate(ABSORB, { duration: 1e9 })
+    else {
+      // Finite, so that it counts as something still to come (endless ones are ornaments).
+      this.#waiting = el.animate(ABSORB, { duration: 1e9 })
+      // Cancelled when the screen draws or the page goes: not a failure.
+      this.#waiting.finished.catch(() => {})
+    }
   }
 
   /** A touch within the pause was meant for the page before: the pause starts over. */
