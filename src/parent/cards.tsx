@@ -14,7 +14,7 @@ export function Card({ children, testId }: { children: ReactNode; testId?: strin
       style={{
         background: css(Palette.cream),
         borderRadius: 24,
-        boxShadow: `0 8px 22px ${css(0x1a1a1f2b)}`,
+        boxShadow: `0 8px 22px ${css(Palette.cardShadow)}`,
         padding: 18,
         display: 'flex',
         flexDirection: 'column',

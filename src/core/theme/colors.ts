@@ -53,6 +53,8 @@ export const Palette = {
   plumDeep: 0xff5c3569,
   bluePale: 0xffdce6f3,
   ink: 0xff1a1f2b,
+  /** The ink at a tenth: the soft shadow under cream cards. */
+  cardShadow: 0x1a1a1f2b,
   darkInk: 0xff14171f,
   bodyText: 0xff3d424d,
   secondaryText: 0xff5f6470,

@@ -15,7 +15,6 @@ import { spotGeometry } from './geometry.ts'
 import { mascotProvider } from './mascot.ts'
 import { MascotRive } from './mascot-rive.tsx'
 
-const SHADOW = 0x1a1a1f2b
 const ICON_GLYPH = Glyph.mascot
 
 export interface MascotSpotProps {
@@ -52,7 +51,7 @@ export function MascotSpot({ size, calm = false, closeUp = false, onReady }: Mas
         flex: 'none',
         borderRadius: '50%',
         background: css(Palette.cream),
-        boxShadow: `0 ${size * 0.04}px ${size * 0.12}px ${css(SHADOW)}`,
+        boxShadow: `0 ${size * 0.04}px ${size * 0.12}px ${css(Palette.cardShadow)}`,
       }}
     >
       <div
