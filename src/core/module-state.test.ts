@@ -19,8 +19,7 @@ const ALLOWED = new Set([
   'core/theme/text.ts: cache',
   'ui/ornament/geometry.ts: tile',
   'platform/ed25519.ts: platformKnows',
-  // Keyed by the container's own values, so they go with them.
-  'games/tap/answer-card.tsx: gates',
+  // Keyed by the content's own value, so they go with it.
   'ui/word-picture.tsx: contentKeys',
   'ui/word-picture.tsx: nextContentKey',
   // The animation library's own switch, set once as its code loads.

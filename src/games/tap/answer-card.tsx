@@ -1,7 +1,8 @@
 // One picture option of the tap games: it jumps when right, shakes when wrong, wobbles as a hint.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react'
 import type { Word } from '../../core/content/models.ts'
-import type { FrameLoop, Motion } from '../../core/frames.ts'
+import { provider } from '../../core/container.ts'
+import type { Motion } from '../../core/frames.ts'
 import { frameLoopProvider } from '../../core/platform-providers.ts'
 import { css, Palette } from '../../core/theme/colors.ts'
 import { DiamondBurst } from '../../ui/confetti.tsx'
@@ -44,25 +45,24 @@ export interface AnswerCardProps {
 
 const FADE_MS = 250
 
-// One tap per frame among all cards: two fingers landing on two cards at once answer once.
-const gates = new WeakMap<FrameLoop, { shut: boolean }>()
-
-function passGate(loop: FrameLoop): boolean {
-  let gate = gates.get(loop)
-  if (gate === undefined) gates.set(loop, (gate = { shut: false }))
-  if (gate.shut) return false
-  gate.shut = true
-  const g = gate
-  loop.start({ duration: 0, onFrame: () => {}, onDone: () => void (g.shut = false) })
-  return true
-}
+/** One tap per frame among all cards: two fingers landing on two cards at once answer once. */
+export const answerGateProvider = provider('answerGateProvider', (ref) => {
+  const loop = ref.watch(frameLoopProvider)
+  let shut = false
+  return (): boolean => {
+    if (shut) return false
+    shut = true
+    loop.start({ duration: 0, onFrame: () => {}, onDone: () => void (shut = false) })
+    return true
+  }
+})
 
 type Controller = keyof CardMotion
 
 export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }: AnswerCardProps) {
   const calm = useIsCalm()
   const motions = useMotions()
-  const loop = useWatch(frameLoopProvider)
+  const passGate = useWatch(answerGateProvider)
   const idle = state === 'idle'
   // `tap` below reads the latest state itself.
   const { pressed, handlers, clear } = useTap(() => tap(), idle)
@@ -121,7 +121,7 @@ export function AnswerCard({ word, label, state, onTap, color, hint, onRepeat }:
 
   const tap = () => {
     if (now.current.state === 'right') return now.current.onRepeat?.()
-    if (now.current.state !== 'idle' || latched.current || !passGate(loop)) return
+    if (now.current.state !== 'idle' || latched.current || !passGate()) return
     // A tap the flow refused (while a miss is explained) leaves the card open for the next one.
     latched.current = now.current.onTap() !== false
   }
