@@ -1,5 +1,5 @@
 // The frame of the parent area: a brand header band with the close button and the title, the body below.
-import { useCallback, type ReactNode } from 'react'
+import { useCallback, type CSSProperties, type ReactNode } from 'react'
 import { stringsProvider } from '../core/strings.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import { LayoutClass } from '../core/theme/layout.ts'
@@ -129,6 +129,28 @@ export function sideMargin(layout: LayoutClass): number {
   if (layout === 'phonePortrait') return 20
   if (layout === 'phoneLandscape') return 52
   return 40
+}
+
+/** A parent page's body: one column of cards on a portrait screen, two side by side on a landscape one. */
+export function parentBodyStyle(landscape: boolean, side: number): CSSProperties {
+  return {
+    padding: `18px ${side}px 24px`,
+    display: 'flex',
+    flexDirection: landscape ? 'row' : 'column',
+    alignItems: landscape ? 'flex-start' : 'stretch',
+    gap: landscape ? 16 : 14,
+    maxWidth: landscape ? undefined : 560,
+    margin: landscape ? undefined : '0 auto',
+  }
+}
+
+/** One of the two columns of a landscape parent page. */
+export const PARENT_COLUMN: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 14,
 }
 
 /** The parent area's scrolling body, built for its orientation with the side margin of its class. */

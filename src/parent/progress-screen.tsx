@@ -20,7 +20,7 @@ import { Glyph } from '../ui/icons.ts'
 import { bareButton } from '../ui/press-button.tsx'
 import { WordPicture } from '../ui/word-picture.tsx'
 import { Card } from './cards.tsx'
-import { ParentFrame, ParentScroll } from './parent-frame.tsx'
+import { PARENT_COLUMN, ParentFrame, ParentScroll, parentBodyStyle } from './parent-frame.tsx'
 import { practiceBars, progressPage, type GameCounts, type TopicCounts } from './progress-logic.ts'
 
 const CHART = { width: 420, height: 120, label: 18, value: 16 } as const
@@ -47,26 +47,15 @@ export function ParentProgressScreen(_props: ScreenProps) {
             <GamesCard games={page.games} stickers={page.stickers} strings={strings} script={script} />
           )
           return (
-            <div
-              data-testid="progress-page"
-              style={{
-                padding: `18px ${side}px 24px`,
-                display: 'flex',
-                flexDirection: landscape ? 'row' : 'column',
-                alignItems: landscape ? 'flex-start' : 'stretch',
-                gap: landscape ? 16 : 14,
-                maxWidth: landscape ? undefined : 560,
-                margin: landscape ? undefined : '0 auto',
-              }}
-            >
+            <div data-testid="progress-page" style={parentBodyStyle(landscape, side)}>
               {landscape ? (
                 <>
-                  <div style={column}>
+                  <div style={PARENT_COLUMN}>
                     {chart}
                     {hard}
                     {gamesCard}
                   </div>
-                  <div style={column}>{topics}</div>
+                  <div style={PARENT_COLUMN}>{topics}</div>
                 </>
               ) : (
                 <>
@@ -83,8 +72,6 @@ export function ParentProgressScreen(_props: ScreenProps) {
     )
   return <ParentFrame path="/parent/progress" title={strings('progress_title')} back body={body} />
 }
-
-const column = { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 } as const
 
 function CardTitle({ text, trailing, testId }: { text: string; trailing?: string; testId?: string }) {
   return (

@@ -25,7 +25,7 @@ import { Icon } from '../ui/icon.tsx'
 import { bareButton } from '../ui/press-button.tsx'
 import { Card, Segment, Toggle } from './cards.tsx'
 import { checkUpdates } from './manual-check.ts'
-import { ParentFrame, ParentScroll } from './parent-frame.tsx'
+import { PARENT_COLUMN, ParentFrame, ParentScroll, parentBodyStyle } from './parent-frame.tsx'
 import { ScreenLockCard } from './screen-lock-card.tsx'
 import { storePagesProvider, storePageUrl, versionLine, VOICE_SAMPLE, voiceNames } from './settings-logic.ts'
 
@@ -207,24 +207,14 @@ export function ParentSettingsScreen(_props: ScreenProps) {
         <>
           <ParentScroll
             builder={(landscape, side) => (
-              <div
-                style={{
-                  padding: `18px ${side}px 24px`,
-                  display: 'flex',
-                  flexDirection: landscape ? 'row' : 'column',
-                  alignItems: landscape ? 'flex-start' : 'stretch',
-                  gap: landscape ? 16 : 14,
-                  maxWidth: landscape ? undefined : 560,
-                  margin: landscape ? undefined : '0 auto',
-                }}
-              >
+              <div style={parentBodyStyle(landscape, side)}>
                 {landscape ? (
                   <>
-                    <div style={column}>
+                    <div style={PARENT_COLUMN}>
                       {progressLink}
                       {learning}
                     </div>
-                    <div style={column}>
+                    <div style={PARENT_COLUMN}>
                       {sound}
                       <ScreenLockCard />
                       {updates}
@@ -260,8 +250,6 @@ export function ParentSettingsScreen(_props: ScreenProps) {
     />
   )
 }
-
-const column = { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 } as const
 
 const wideButton = {
   ...ToviText.button,
