@@ -16,18 +16,6 @@ import type { Word } from '../src/core/content/models.ts'
 import type { Content } from '../src/core/content/providers.ts'
 import type { Random } from '../src/core/random.ts'
 import type { TargetPicker } from '../src/games/tap/tap-round.ts'
-
-// The app's modules read the build settings when they load; a bench has none of its own.
-Object.assign(globalThis, {
-  __TOVI_SETTINGS__: {
-    versionName: '0',
-    build: '1',
-    updateBase: '',
-    storeAndroid: '',
-    storeIos: '',
-    platform: 'web',
-  },
-})
 const [
   { Container },
   { ContentAssets },

@@ -5,6 +5,18 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
+// The app's modules read the build settings when they load; a bench has none of its own.
+Object.assign(globalThis, {
+  __TOVI_SETTINGS__: {
+    versionName: '0',
+    build: '1',
+    updateBase: '',
+    storeAndroid: '',
+    storeIos: '',
+    platform: 'web',
+  },
+})
+
 const only = process.argv.slice(2)
 const files = readdirSync(import.meta.dirname)
   .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((o) => f.includes(o))))

@@ -157,17 +157,6 @@ async function serversBench(dir: string): Promise<void> {
 }
 
 async function updateBytesBench(dir: string): Promise<void> {
-  // The controller reads the build settings when it loads; a bench has none of its own.
-  Object.assign(globalThis, {
-    __TOVI_SETTINGS__: {
-      versionName: '0',
-      build: '1',
-      updateBase: '',
-      storeAndroid: '',
-      storeIos: '',
-      platform: 'web',
-    },
-  })
   const [{ Container }, ota, storeMod, pkgMod, providers, appInfo, fsNode, shaNode, http] = await Promise.all(
     [
       import('../src/core/container.ts'),
