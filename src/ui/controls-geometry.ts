@@ -43,11 +43,14 @@ export function diamondRow(size: number): { readonly diamond: number; readonly g
 
 // --- Letters ---
 
-const segmenter =
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+// Made on first use: a segmenter loads its break rules when made, which costs start-up tens of
+// milliseconds on a slow phone, and no letter is drawn before the first game.
+let segmenter: Intl.Segmenter | null | undefined
 
 /** The characters a reader sees: a base letter with its combining marks is one. */
 export function graphemes(text: string): string[] {
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
   if (segmenter === null) return Array.from(text)
   return Array.from(segmenter.segment(text), (s) => s.segment)
 }
