@@ -6,13 +6,15 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { launchBrowser, serveDir } from '../e2e/harness.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const RUNS = 11
 
 const BARE = join(ROOT, 'bench/baseline')
+const FIRST_FRAME = 'tovi-bench:first-frame'
+const COMPLETE = 'tovi-bench:complete'
 
 /** Builds `root` with the app's configuration (Preact through the aliases) or with `config`. */
 function build(root: string, outDir: string, config = join(ROOT, 'vite.config.ts')): void {
@@ -55,13 +57,18 @@ interface Load {
 
 // Taken inside the page, at the frame after the first screen is in the document: work the page starts
 // after that frame (the mascot's runtime) must not delay the reading. Home is complete once each tile
-// has its cover and every picture in them is decoded.
+// has its cover and every picture in them is decoded. Each reading is told on the console: a wait
+// that polls the page would inject the test driver's own script, tens of milliseconds of compiling
+// on the page's main thread in the middle of the start-up being measured.
 const WATCH = `
   new MutationObserver(function (_, observer) {
     if (document.querySelector('[data-testid="page"]') === null) return
     observer.disconnect()
     window.__contentAt = performance.now()
-    requestAnimationFrame(function () { window.__firstFrame = performance.now() })
+    requestAnimationFrame(function () {
+      window.__firstFrame = performance.now()
+      console.debug('${FIRST_FRAME}')
+    })
   }).observe(document, { childList: true, subtree: true })
   function complete() {
     var tiles = document.querySelector('[data-testid="home-tiles"]')
@@ -73,10 +80,30 @@ const WATCH = `
     return tiles.getAnimations({ subtree: true }).length === 0
   }
   requestAnimationFrame(function look() {
-    if (complete()) requestAnimationFrame(function () { window.__complete = performance.now() })
+    if (complete()) requestAnimationFrame(function () {
+      window.__complete = performance.now()
+      console.debug('${COMPLETE}')
+    })
     else requestAnimationFrame(look)
   })
 `
+
+/** Resolves when the page logs `text`. */
+function logged(page: Page, text: string, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', seen)
+      reject(new Error(`the page never logged "${text}"`))
+    }, ms)
+    const seen = (message: ConsoleMessage): void => {
+      if (message.text() !== text) return
+      clearTimeout(timer)
+      page.off('console', seen)
+      resolve()
+    }
+    page.on('console', seen)
+  })
+}
 
 /** One load in a fresh context. */
 async function load(browser: Browser, url: string, app: boolean): Promise<Load> {
@@ -86,9 +113,10 @@ async function load(browser: Browser, url: string, app: boolean): Promise<Load> 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.addInitScript(WATCH)
+    const drawn = logged(page, FIRST_FRAME, 30_000)
+    const complete = app ? logged(page, COMPLETE, 30_000) : Promise.resolve()
     await page.goto(url)
-    await page.waitForFunction(() => '__firstFrame' in window)
-    if (app) await page.waitForFunction(() => '__complete' in window, undefined, { timeout: 30_000 })
+    await Promise.all([drawn, complete])
     const { frameMs, completeMs, scripts } = await page.evaluate(() => {
       const w = window as unknown as { __firstFrame: number; __contentAt: number; __complete?: number }
       const scripts = performance

@@ -19,8 +19,6 @@ const ALLOWED = new Set([
   'core/theme/text.ts: cache',
   'ui/ornament/geometry.ts: tile',
   'platform/ed25519.ts: platformKnows',
-  // A stateless segmenter, made on first use because making it is slow.
-  'ui/controls-geometry.ts: segmenter',
   // Keyed by the content's own value, so they go with it.
   'ui/word-picture.tsx: contentKeys',
   'ui/word-picture.tsx: nextContentKey',

@@ -45,6 +45,9 @@ describe('letters', () => {
   it('counts a base letter with its combining mark as one character', () => {
     expect(graphemes('e\u0301a')).toEqual(['e\u0301', 'a'])
     expect(graphemes('Çift')).toHaveLength(4)
+    expect(graphemes('Çift'.normalize('NFD'))).toEqual(['Ç'.normalize('NFD'), 'i', 'f', 't'])
+    expect(graphemes('\u0301a')).toEqual(['\u0301', 'a'])
+    expect(graphemes('')).toEqual([])
     expect(lettersDuration(graphemes('ы\u0306ы').length)).toBe(640)
   })
 

@@ -43,16 +43,13 @@ export function diamondRow(size: number): { readonly diamond: number; readonly g
 
 // --- Letters ---
 
-// Made on first use: a segmenter loads its break rules when made, which costs start-up tens of
-// milliseconds on a slow phone, and no letter is drawn before the first game.
-let segmenter: Intl.Segmenter | null | undefined
+// A letter and the combining marks after it. Not Intl.Segmenter: making one loads the break rules,
+// ~80 ms at 4x CPU on the way to home's covers, and the words are letters, not emoji sequences.
+const GRAPHEME = /\P{M}\p{M}*|\p{M}+/gu
 
 /** The characters a reader sees: a base letter with its combining marks is one. */
 export function graphemes(text: string): string[] {
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
-  if (segmenter === null) return Array.from(text)
-  return Array.from(segmenter.segment(text), (s) => s.segment)
+  return text.match(GRAPHEME) ?? []
 }
 
 /** How long the reveal of `n` characters runs, in milliseconds. */
