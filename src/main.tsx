@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client'
 import { ToviApp } from './app.tsx'
 import { preloadScreens } from './screen-table.tsx'
 import { appInfoProvider, parseBuild, type AppInfo } from './core/app-info.ts'
-import { Container } from './core/container.ts'
+import { Container, type AsyncValue } from './core/container.ts'
 import { ContainerScope } from './ui/hooks/container-react.tsx'
 import { platformOverrides, prefsProvider } from './core/platform-providers.ts'
 import { buildToviTheme, themeVariables } from './core/theme/theme.ts'
@@ -29,6 +29,11 @@ import { lipSyncProvider } from './core/mascot-voice.ts'
 import { mascotProvider } from './ui/mascot/mascot.ts'
 import { errorText } from './core/error-text.ts'
 import { afterFrame } from './core/clock.ts'
+import { StartUpGate, startUpProvider } from './core/start-up.ts'
+import { pageDrawn, whenDrawn } from './platform/page-drawn.ts'
+
+/** A picture that never loads holds back the heavy services no longer than this after the content. */
+const DRAWN_LIMIT_MS = 2000
 
 async function main(): Promise<void> {
   // First of all, so the kid guard sees every pointer event before any other listener can.
@@ -36,8 +41,9 @@ async function main(): Promise<void> {
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
   // The embedded catalog is fetched from the start, beside everything below, and checked before home
-  // draws (the content itself is read after the first frame).
-  const embedded = prefetchedEmbedded(chosen.embedded, [CATALOG_PATH])
+  // draws; the store's bundle index and the asset list come beside it (the content itself is read
+  // once home is drawn).
+  const embedded = prefetchedEmbedded(chosen.embedded, [CATALOG_PATH, BUNDLE_PATH, ASSET_MANIFEST])
   const catalogIntact = embeddedCatalogIntact(embedded)
   // Before anything is read or shown: a patch downloaded during an earlier run takes over here, and
   // whatever this build would have read or drawn is not needed.
@@ -55,16 +61,18 @@ async function main(): Promise<void> {
   const patch = await PatchController.currentPatch(chosen.codePush)
   // The app's info, from the version, the build and the patch just read.
   const appInfo: AppInfo = { version: installed.versionName, build, platform: installed.platform, patch }
-  // The store's documents are read after the first frame; the catalog waits for the store's answer
-  // (with a package active, the embedded one is never read).
+  // The catalog waits for the store's answer (with a package active, the embedded one is never read).
   const platform: PlatformServices = { ...chosen, embedded }
   // The container with its fixed values, now that all of them are known, then the root view. The
-  // store's answer is fixed later, after the first frame.
+  // store's answer is fixed later, after the first frame; the heavy services wait for the first screen
+  // drawn with its content.
+  const startUp = new StartUpGate(false)
   const container = new Container([
     ...platformOverrides(platform),
     prefsProvider.overrideWith(prefs),
     appInfoProvider.overrideWith(appInfo),
     storeAnswerProvider.overrideWith(null),
+    startUpProvider.overrideWith(startUp),
   ])
   container.own(guard)
   // The patch controller hears from the code-push service from the start: a build it finds by itself
@@ -89,33 +97,48 @@ async function main(): Promise<void> {
   // The first frame draws without the content: home's covers appear when it arrives. A damaged
   // embedded catalog may leave no content at all: then the splash stays until the content's outcome is
   // known, so the child never sees home and then the error.
+  const outcome = contentOutcome(container)
   if (await catalogIntact) show()
-  else {
-    const stop = container.listen(contentProvider, (c) => {
-      if (c.value === undefined && c.state !== 'error') return
-      stop()
-      show()
-    })
-  }
+  else void outcome.then(show)
+  // The content store, or none: then the app runs on its embedded content. Its active package is read
+  // once, here: the file systems are asynchronous and the update controller's first state must already
+  // know it. Nothing else touches the store meanwhile. It opens while home's first frame is drawn: its
+  // code and files come beside it, and the store's answer is fixed once that frame is out.
+  void import('./ui/game-cover.tsx').catch(() => {})
+  void import('./core/content/models.ts').catch(() => {})
+  const answer = openStoreAndActive(platform, build)
   afterFirstFrame(platform, () => {
-    // The content store, or none: then the app runs on its embedded content. Its active package is
-    // read once, here: the file systems are asynchronous and the update controller's first state must
-    // already know it. Nothing else touches the store meanwhile.
-    embedded.prefetch(BUNDLE_PATH)
-    embedded.prefetch(ASSET_MANIFEST)
-    // The covers' and the catalog reader's code come while the store opens: the covers draw as soon as
-    // the content is there.
-    void import('./ui/game-cover.tsx').catch(() => {})
-    void import('./core/content/models.ts').catch(() => {})
-    void openStoreAndActive(platform, build).then((answer) => {
-      container.fix(storeAnswerProvider.overrideWith(answer))
-      // Then every screen's code, while the child looks at home: a tap costs only drawing.
-      exposeForTests('screensFetched', preloadScreens(idle))
+    void answer.then((a) => container.fix(storeAnswerProvider.overrideWith(a)))
+  })
+  // The mascot's loaders follow this app's content; a late registration is handed the current assets.
+  onContentAssets(container, (assets) => container.read(lipSyncProvider).useAssets(assets))
+  onContentAssets(container, (assets) => container.read(mascotProvider).useAssets(assets))
+  // Once the first screen is drawn with its content (every picture loaded, nothing fading in), the
+  // heavy work starts: the mascot's runtime, the tune, then every screen's code while the child looks
+  // at home, so that a tap costs only drawing.
+  void outcome
+    .then(() => whenDrawn(() => pageDrawn(document), platform.frames, platform.clock, DRAWN_LIMIT_MS))
+    .then(idle)
+    .then(() => startUp.open())
+  void startUp.settled.then(() =>
+    import('./core/after-start.ts').then((m) => m.startAfterFirstFrame(container)),
+  )
+  exposeForTests(
+    'screensFetched',
+    startUp.settled.then(() => preloadScreens(idle)),
+  )
+}
+
+/** Resolves once the content is there or has failed for good. */
+function contentOutcome(container: Container): Promise<void> {
+  const known = (c: AsyncValue<unknown>): boolean => c.value !== undefined || c.state === 'error'
+  return new Promise((resolve) => {
+    if (known(container.read(contentProvider))) return resolve()
+    const stop = container.listen(contentProvider, (c) => {
+      if (!known(c)) return
+      stop()
+      resolve()
     })
-    // The mascot's loaders follow this app's content; a late registration is handed the current assets.
-    onContentAssets(container, (assets) => container.read(lipSyncProvider).useAssets(assets))
-    onContentAssets(container, (assets) => container.read(mascotProvider).useAssets(assets))
-    void import('./core/after-start.ts').then((m) => m.startAfterFirstFrame(container))
   })
 }
 

@@ -7,6 +7,7 @@ import { games, gameById } from '../games/registry.ts'
 import { entry, screenScope } from '../ui/testing/screen-scope.tsx'
 import { coverWords } from './home-layout.ts'
 import { HomeScreen } from './home-screen.tsx'
+import { COVER_AT_ONCE_MS } from '../ui/game-tile.tsx'
 
 const words = ['w_animals_arslan', 'w_animals_qoyan', 'w1', 'w2', 'w3'].map((id) => entry(id, 'animals'))
 let size = { width: 390, height: 700 }
@@ -189,34 +190,34 @@ describe('HomeScreen before the content', () => {
     )
 
   it.each([
-    ['fade in', false],
-    ['appear at once under reduced motion', true],
-  ])(
-    'draws the labelled tiles with their stars at once; the covers %s when the content arrives',
-    async (_, calm) => {
-      const s = screenScope({
-        words,
-        screens: { HomeScreen },
-        contentLater: true,
-        calm: calm === true,
-        prefs: { progress: JSON.stringify({ stars: { tap: 4 } }) },
-      })
-      const labels = [...s.top().querySelectorAll('[data-testid="home-tiles"] button')].map((b) =>
-        b.getAttribute('aria-label'),
-      )
-      expect(labels).toEqual(games.map((g) => g.titleCyr))
-      expect(tile(s, 'Тап!')?.querySelector<HTMLElement>('[data-stars]')?.dataset['stars']).toBe('4')
-      expect(covers(s)).toHaveLength(0)
-      const before = boxes(s)
-      s.arrive()
-      await coversDrawn(s)
-      expect(covers(s)).toHaveLength(games.length)
-      expect(boxes(s)).toEqual(before)
-      const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
-      expect(coverFades).toHaveLength(calm === true ? 0 : games.length)
-      expect(coverFades[0]?.keyframes).toEqual(calm === true ? undefined : [{ opacity: 0 }, { opacity: 1 }])
-    },
-  )
+    ['fade in when it arrives later', false, COVER_AT_ONCE_MS + 100],
+    ['appear at once under reduced motion', true, COVER_AT_ONCE_MS + 100],
+    ['appear at once when it arrives within a moment', false, COVER_AT_ONCE_MS - 100],
+  ])('draws the labelled tiles with their stars at once; the covers %s', async (_, calm, after) => {
+    const fading = !calm && after > COVER_AT_ONCE_MS
+    const s = screenScope({
+      words,
+      screens: { HomeScreen },
+      contentLater: true,
+      calm: calm === true,
+      prefs: { progress: JSON.stringify({ stars: { tap: 4 } }) },
+    })
+    const labels = [...s.top().querySelectorAll('[data-testid="home-tiles"] button')].map((b) =>
+      b.getAttribute('aria-label'),
+    )
+    expect(labels).toEqual(games.map((g) => g.titleCyr))
+    expect(tile(s, 'Тап!')?.querySelector<HTMLElement>('[data-stars]')?.dataset['stars']).toBe('4')
+    expect(covers(s)).toHaveLength(0)
+    const before = boxes(s)
+    await s.run(after)
+    s.arrive()
+    await coversDrawn(s)
+    expect(covers(s)).toHaveLength(games.length)
+    expect(boxes(s)).toEqual(before)
+    const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))
+    expect(coverFades).toHaveLength(fading ? games.length : 0)
+    expect(coverFades[0]?.keyframes).toEqual(fading ? [{ opacity: 0 }, { opacity: 1 }] : undefined)
+  })
 
   it('starts the mascot, and so its greeting, only once the content is there', async () => {
     const s = screenScope({ words, screens: { HomeScreen }, contentLater: true, mascot: true })
@@ -241,6 +242,7 @@ describe('HomeScreen before the content', () => {
     expect(fades.filter((f) => f.el.hasAttribute('data-cover'))).toEqual([])
     cleanup()
     const s = screenScope({ words, screens: { HomeScreen }, contentLater: true })
+    await s.run(COVER_AT_ONCE_MS + 100)
     s.arrive()
     await coversDrawn(s)
     const coverFades = fades.filter((f) => f.el.hasAttribute('data-cover'))

@@ -2,6 +2,7 @@
 // own, loaded when the content arrives: the first frame has no content to draw covers from anyway.
 import { lazy, Suspense, useRef } from 'react'
 import { contentProvider } from '../core/content/providers.ts'
+import { clockProvider } from '../core/platform-providers.ts'
 import type { Word } from '../core/content/models.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
@@ -10,6 +11,9 @@ import { useWatch } from './hooks/container-react.tsx'
 import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { PressButton } from './press-button.tsx'
+
+/** How soon after its tile a cover still appears without fading in. */
+export const COVER_AT_ONCE_MS = 400
 
 // Shared with the covers drawn on the tiles.
 export const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
@@ -30,8 +34,14 @@ export interface GameTileProps {
 /** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
 export function GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps) {
   const hasContent = useWatch(contentProvider).value !== undefined
-  // Drawn before the content came: the cover fades in when it does.
-  const late = useRef(!hasContent).current
+  const clock = useWatch(clockProvider)
+  // A cover that comes within a moment of its tile is part of the same drawing and simply appears;
+  // a later one fades in, so that it never pops into a page the child is already looking at.
+  const drawnBare = useRef(hasContent ? null : clock.now())
+  const fade = useRef<boolean | null>(null)
+  if (hasContent && fade.current === null)
+    fade.current = drawnBare.current !== null && clock.now() - drawnBare.current > COVER_AT_ONCE_MS
+  const late = fade.current === true
   return (
     <LayoutSwitch
       builder={(_, { width, height }) => (

@@ -42,6 +42,7 @@ beforeEach(async () => {
     clock,
     frames,
     embedded: fakeEmbedded(embedded),
+    startUp: Promise.resolve(),
   })
   voice = new LipSyncVoice(clock)
 })
@@ -64,6 +65,8 @@ const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)))
 
 /** The display draws a frame, and the tasks queued after it run. */
 async function drawFrame(): Promise<void> {
+  // What waits for a frame may ask for it a promise later.
+  await flush()
   act(() => {
     frames.frame(16)
     clock.advance(1)
@@ -270,6 +273,26 @@ describe('Mascot', () => {
     clock.advance(10_000)
     await init
     expect(hub.available.value).toBe(false)
+  })
+
+  it('starts the runtime a frame after start-up has drawn its first screen, never before', async () => {
+    let drawn = () => {}
+    const gated = new MascotHub({
+      runtime: () => Promise.resolve(runtime),
+      clock,
+      frames,
+      embedded: fakeEmbedded(embedded),
+      startUp: new Promise<void>((r) => (drawn = r)),
+    })
+    gated.initAfterFrame()
+    for (let i = 0; i < 3; i++) await drawFrame()
+    expect(gated.available.value).toBeNull()
+    drawn()
+    await flush()
+    expect(gated.available.value).toBeNull()
+    await drawFrame()
+    await flush()
+    expect(gated.available.value).toBe(true)
   })
 })
 

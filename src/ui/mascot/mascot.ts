@@ -7,6 +7,7 @@ import { provider } from '../../core/container.ts'
 import { Observable, type ReadonlyObservable } from '../../core/observable.ts'
 import { clockProvider, embeddedProvider, framesProvider } from '../../core/platform-providers.ts'
 import type { EmbeddedAssets } from '../../platform/embedded.ts'
+import { startUpProvider } from '../../core/start-up.ts'
 import type { MascotFile, MascotRuntime } from './runtime.ts'
 
 import { MASCOT_PATH, type MascotMood } from '../../core/content/mascot-file.ts'
@@ -34,6 +35,8 @@ export interface MascotDeps {
   readonly clock: Clock
   readonly frames: FrameSource
   readonly embedded: EmbeddedAssets
+  /** Start-up's last stage: the runtime never starts before the first screen is drawn. */
+  readonly startUp: Promise<void>
 }
 
 export class MascotHub {
@@ -75,17 +78,20 @@ export class MascotHub {
   }
 
   /**
-   * Starts the runtime once the next frame has been drawn, so that loading and compiling it never
-   * holds up a screen's first frame.
+   * Starts the runtime once the next frame has been drawn (and start-up's first screen is), so that
+   * loading and compiling it never holds up a screen's first frame.
    */
   initAfterFrame(): void {
     if (this.#starting !== null || this.#afterFrame) return
     this.#afterFrame = true
-    afterFrame(
-      this.#deps.frames,
-      (run) => this.#after(0, run),
-      () => void this.init(),
-    )
+    void this.#deps.startUp.then(() => {
+      if (this.#disposed) return
+      afterFrame(
+        this.#deps.frames,
+        (run) => this.#after(0, run),
+        () => void this.init(),
+      )
+    })
   }
 
   async #start(): Promise<void> {
@@ -209,6 +215,7 @@ export const mascotProvider = provider('mascotProvider', (ref) => {
     clock: ref.watch(clockProvider),
     frames: ref.watch(framesProvider),
     embedded: ref.watch(embeddedProvider),
+    startUp: ref.watch(startUpProvider).settled,
   })
   ref.onDispose(() => hub.dispose())
   return hub

@@ -90,6 +90,7 @@ export function screenScope(options: ScreenScopeOptions) {
     clock,
     frames,
     embedded: fakeEmbedded(files),
+    startUp: Promise.resolve(),
   })
   const audio = new ToviAudio({
     audio: player,
