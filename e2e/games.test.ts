@@ -207,6 +207,8 @@ describe('the result screen', () => {
     const again = `${TOP} button[aria-label="Бир даа ойна"]`
     expect(await page.locator(`${TOP} [data-star][data-gold]`).count()).toBe(3)
     expect(await page.locator(`${TOP} [data-testid="sticker-badge"]`).count()).toBe(0)
+    // Measured once the page's entrance is over.
+    await settled(page)
     const without = await page.locator(again).boundingBox()
     await page.evaluate(() =>
       (

@@ -147,7 +147,7 @@ describe('start-up', () => {
     }))
     const early = requested.filter((r) => r.at <= shownAt).map((r) => r.name)
     expect(early.filter((u) => /rive|\.wasm|\.riv/.test(u))).toEqual([])
-    // The content store, its readers and its documents load after the first frame.
+    // The content store, its readers and its documents load after the first screen is on the page.
     const store = /\/_app\/(open-store|store|package|json-text|content-fs-opfs)-|asset-manifest\.json|bundle/
     expect(early.filter((u) => store.test(u))).toEqual([])
     // Fonts come only in the weights that are on screen.

@@ -41,9 +41,8 @@ async function main(): Promise<void> {
   // The platform's services, chosen once by the build setting.
   const chosen = await platformServices()
   // The embedded catalog is fetched from the start, beside everything below, and checked before home
-  // draws; the store's bundle index and the asset list come beside it (the content itself is read
-  // once home is drawn).
-  const embedded = prefetchedEmbedded(chosen.embedded, [CATALOG_PATH, BUNDLE_PATH, ASSET_MANIFEST])
+  // draws (the content itself is read after the first frame).
+  const embedded = prefetchedEmbedded(chosen.embedded, [CATALOG_PATH])
   const catalogIntact = embeddedCatalogIntact(embedded)
   // Before anything is read or shown: a patch downloaded during an earlier run takes over here, and
   // whatever this build would have read or drawn is not needed.
@@ -102,14 +101,19 @@ async function main(): Promise<void> {
   else void outcome.then(show)
   // The content store, or none: then the app runs on its embedded content. Its active package is read
   // once, here: the file systems are asynchronous and the update controller's first state must already
-  // know it. Nothing else touches the store meanwhile. It opens while home's first frame is drawn: its
-  // code and files come beside it, and the store's answer is fixed once that frame is out.
-  void import('./ui/game-cover.tsx').catch(() => {})
-  void import('./core/content/models.ts').catch(() => {})
-  const answer = openStoreAndActive(platform, build)
-  afterFirstFrame(platform, () => {
-    void answer.then((a) => container.fix(storeAnswerProvider.overrideWith(a)))
-  })
+  // know it. Nothing else touches the store meanwhile. It opens in a task after the first screen's
+  // render, while that frame is drawn (its code, the covers' and its files come then), and the
+  // store's answer is fixed once the frame is out.
+  platform.clock.setTimeout(() => {
+    embedded.prefetch(BUNDLE_PATH)
+    embedded.prefetch(ASSET_MANIFEST)
+    void import('./ui/game-cover.tsx').catch(() => {})
+    void import('./core/content/models.ts').catch(() => {})
+    const answer = openStoreAndActive(platform, build)
+    afterFirstFrame(platform, () => {
+      void answer.then((a) => container.fix(storeAnswerProvider.overrideWith(a)))
+    })
+  }, 0)
   // The mascot's loaders follow this app's content; a late registration is handed the current assets.
   onContentAssets(container, (assets) => container.read(lipSyncProvider).useAssets(assets))
   onContentAssets(container, (assets) => container.read(mascotProvider).useAssets(assets))
