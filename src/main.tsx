@@ -146,14 +146,14 @@ function contentOutcome(container: Container): Promise<void> {
   })
 }
 
-// The root view renders in a task of its own, possibly after the next frame has begun: the second frame
-// comes after it, and the timer after that frame's paint.
+// The root view renders at once, so a frame callback runs before the first frame is drawn and a task
+// queued from it after that frame's paint.
 function afterFirstFrame({ frames, clock }: PlatformServices, run: () => void): void {
   const later = (then: () => void) => {
     const timer = clock.setTimeout(then, 0)
     return () => clock.clearTimeout(timer)
   }
-  afterFrame(frames, later, run, 2)
+  afterFrame(frames, later, run, 1)
 }
 
 /** Whether the embedded catalog is the one the build made; where that cannot be checked, it is taken. */
