@@ -161,6 +161,11 @@ export class BundleIndex {
       bad(doc, '', list == null ? '"files" missing' : `"files" not an object (${kind(list)})`)
     const files = new Map<string, string>()
     for (const [p, sha] of Object.entries(list)) {
+      // Read at every start, a thousand entries: the place is spelled out only for a refusal.
+      if (typeof sha === 'string' && isContentPath(p) && isSha256(sha)) {
+        files.set(p, sha)
+        continue
+      }
       const where = `files ${JSON.stringify(p)} `
       if (typeof sha !== 'string') bad(doc, where, `not a string (${kind(sha)})`)
       files.set(path(doc, p, where), digest(doc, sha, where))
