@@ -125,7 +125,7 @@ async function main(): Promise<void> {
     .then(idle)
     .then(() => startUp.open())
   void startUp.settled.then(() =>
-    import('./core/after-start.ts').then((m) => m.startAfterFirstFrame(container)),
+    import('./core/after-start.ts').then((m) => m.startOnceDrawn(container)),
   )
   exposeForTests(
     'screensFetched',
