@@ -85,6 +85,8 @@ describe('isContentPath', () => {
     ['assets/content/catalog.json', true],
     ['assets/pic/cat.webp', true],
     ['assets/a..b/c.png', true],
+    ['assets/.hidden/%2ename.png', true],
+    ['assets/pic/', false],
     ['assets/', false],
     ['assets', false],
     ['/assets/a.png', false],

@@ -15,9 +15,15 @@ export function isSha256(v: string): boolean {
 // "%2e" is a dot to a URL parser, so "%2e%2e" would climb out of "assets/" once the path is an address.
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i
 
+// What could make a path unsafe: an empty segment, a backslash, a segment that starts like a dot one.
+const SUSPECT = /\/\/|\/$|\\|(?:^|\/)(?:\.|%2e)/i
+
 /** A relative content path under "assets/" with no empty, "." or ".." segment and no backslash. */
 export function isContentPath(path: string): boolean {
-  if (!path.startsWith('assets/') || path.includes('\\')) return false
+  if (!path.startsWith('assets/')) return false
+  // Start-up reads a thousand of them: only a suspect one is taken apart.
+  if (!SUSPECT.test(path)) return true
+  if (path.includes('\\')) return false
   return path.split('/').every((seg) => seg !== '' && !DOT_SEGMENT.test(seg))
 }
 
