@@ -125,8 +125,11 @@ describe('Tap!', () => {
     expect(await result.getAttribute('data-stars')).toBe('2')
     expect(JSON.parse((await stored(page, 'progress')) ?? '{}').stars).toEqual({ tap: 2 })
     await settled(page)
+    const played = await page.evaluateHandle(() => (window as unknown as Hooked).__tovi.game)
     await tapOn(page, touch, `${TOP} button[aria-label="Бир даа ойна"]`)
     await page.locator(`${TOP}[data-path="/tap"]`).waitFor()
+    // A new round: the page may be drawn a moment before its game is handed to the test hook.
+    await page.waitForFunction((old) => (window as unknown as Hooked).__tovi.game !== old, played)
     expect(await page.evaluate(() => (window as unknown as Hooked).__tovi.game.state.value.index)).toBe(0)
     await app.close()
   })

@@ -252,12 +252,15 @@ describe('a whole session', () => {
       await leaveResult(page, touch)
     }
 
-    for (const [name, path] of [
-      ['Чифт', '/cift'],
-      ['Эки язы', '/yazi'],
+    for (const [name, path, intro] of [
+      ['Чифт', '/cift', 'l_chift_intro'],
+      ['Эки язы', '/yazi', 'l_yazi_intro'],
     ] as const) {
       await tap(page, touch, tile(name))
       await page.locator(`${TOP}[data-path="${path}"]`).waitFor()
+      // The game's name, then its intro a while after its first frame: a quiet moment between the
+      // two is not the end of what is said.
+      await heardOut(page, intro)
       await voiceQuiet(page)
       const words = await page
         .locator(`${TOP} [data-testid="cift-card"]`)

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react'
 import { devLog } from './platform/log.ts'
-import { useWatch } from './ui/hooks/container-react.tsx'
+import { useSelect, useWatch } from './ui/hooks/container-react.tsx'
+import type { AsyncValue } from './core/container.ts'
 import { contentProvider } from './core/content/providers.ts'
 import { embeddedProvider } from './core/platform-providers.ts'
 import { css, Palette } from './core/theme/colors.ts'
@@ -9,6 +10,10 @@ import { StatusBarStyle } from './ui/status-bar-style.tsx'
 import { RoutedApp } from './routed-app.tsx'
 
 const ERROR_GLYPH = 57485
+
+/** The content's state while it failed with no value at all, else null. */
+const failure = <T,>(c: AsyncValue<T>): AsyncValue<T> | null =>
+  c.value === undefined && c.state === 'error' ? c : null
 const SPLASH_LOGO = 'assets/brand/splash_logo.png'
 
 /**
@@ -16,11 +21,11 @@ const SPLASH_LOGO = 'assets/brand/splash_logo.png'
  * error splash only when no content can be read at all.
  */
 export function ToviApp() {
-  const content = useWatch(contentProvider)
+  // Only the failure is looked at: a root that re-rendered on every step of the content's loading
+  // would draw the whole app again each time.
+  const failed = useSelect(contentProvider, failure)
   const embedded = useWatch(embeddedProvider)
-  if (content.value === undefined && content.state === 'error') {
-    return <Splash error={content.error} logo={embedded.url(SPLASH_LOGO)} />
-  }
+  if (failed !== null) return <Splash error={failed.error} logo={embedded.url(SPLASH_LOGO)} />
   return (
     <Shield fallback={<Splash error="view" logo={embedded.url(SPLASH_LOGO)} />}>
       <StatusBarStyle light={false}>

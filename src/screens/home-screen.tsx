@@ -239,7 +239,7 @@ export function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: S
   })
   // The mascot comes with the content: its animation is the content's, its greeting speaks the
   // content's lines, and its runtime does not compete with the covers while they come.
-  const withContent = useWatch(contentProvider).value !== undefined
+  const withContent = useSelect(contentProvider, hasValue)
   useEffect(() => {
     if (withContent) hub.initAfterFrame()
   }, [hub, withContent])

@@ -7,10 +7,12 @@ import type { Word } from '../core/content/models.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
 import type { GameInfo } from '../games/registry.ts'
-import { useWatch } from './hooks/container-react.tsx'
+import { useSelect, useWatch } from './hooks/container-react.tsx'
 import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { PressButton } from './press-button.tsx'
+
+const hasValue = (c: { readonly value?: unknown }): boolean => c.value !== undefined
 
 /** How soon after its tile a cover still appears without fading in. */
 export const COVER_AT_ONCE_MS = 400
@@ -33,7 +35,7 @@ export interface GameTileProps {
 
 /** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
 export function GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps) {
-  const hasContent = useWatch(contentProvider).value !== undefined
+  const hasContent = useSelect(contentProvider, hasValue)
   const clock = useWatch(clockProvider)
   // A cover that comes within a moment of its tile is part of the same drawing and simply appears;
   // a later one fades in, so that it never pops into a page the child is already looking at.
