@@ -124,9 +124,7 @@ async function main(): Promise<void> {
     .then(() => whenDrawn(() => pageDrawn(document), platform.frames, platform.clock, DRAWN_LIMIT_MS))
     .then(idle)
     .then(() => startUp.open())
-  void startUp.settled.then(() =>
-    import('./core/after-start.ts').then((m) => m.startOnceDrawn(container)),
-  )
+  void startUp.settled.then(() => import('./core/after-start.ts').then((m) => m.startOnceDrawn(container)))
   exposeForTests(
     'screensFetched',
     startUp.settled.then(() => preloadScreens(idle)),
