@@ -116,6 +116,9 @@ describe('lines in sequence', () => {
     const { page } = app
     const touch = new Touch(page)
     await heardOut(page, 'l_lets_play')
+    // The tile is tapped in a quiet moment: a tap right at the greeting's end would start the title
+    // within the gap the app keeps between its own lines.
+    await voiceQuiet(page)
     await tap(page, touch, page.getByRole('button', { name: 'Тап!', exact: true }))
     await page.locator(`${TOP}[data-path="/tap"]`).waitFor()
     await asked(page)
