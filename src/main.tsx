@@ -151,7 +151,7 @@ function afterFirstFrame({ frames, clock }: PlatformServices, run: () => void): 
     const timer = clock.setTimeout(then, 0)
     return () => clock.clearTimeout(timer)
   }
-  afterFrame(frames, later, run, 1)
+  afterFrame(frames, later, run)
 }
 
 /** Whether the embedded catalog is the one the build made; where that cannot be checked, it is taken. */

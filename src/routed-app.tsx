@@ -10,8 +10,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { useContainer, useSelect } from './ui/hooks/container-react.tsx'
-import { contentProvider } from './core/content/providers.ts'
+import { useContainer, useWatch } from './ui/hooks/container-react.tsx'
+import { contentLoadedProvider } from './core/content/providers.ts'
 import { cardIndex, resultArgs, routerFor, type Page, type ScreenName } from './core/router/index.ts'
 import { PageContext, RouterContext, useRouter, usePage } from './ui/hooks/router.tsx'
 import { useIsCalm } from './ui/hooks/use-is-calm.ts'
@@ -192,10 +192,8 @@ function Committed({ then }: { then: () => void }) {
 
 /** The ground colour until the content has a value (a page opened at start-up, before it arrived). */
 function WithContent({ children }: { children: ReactNode }) {
-  return useSelect(contentProvider, hasValue) ? children : null
+  return useWatch(contentLoadedProvider) ? children : null
 }
-
-const hasValue = (c: { readonly value?: unknown }): boolean => c.value !== undefined
 
 /** What a screen would be given, shown as text by the placeholder. */
 function _arguments(page: Page): unknown {

@@ -279,6 +279,16 @@ const toast = {
   textAlign: 'center',
 } as const
 
+/** The reset dialog's two answers, a fingertip's room each. */
+const DIALOG_BUTTON = {
+  ...bareButton,
+  ...ToviText.button,
+  fontSize: 15,
+  minHeight: 48,
+  minWidth: 48,
+  padding: '0 16px',
+} as const
+
 function _Ring() {
   return (
     <svg
@@ -348,30 +358,14 @@ function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         </h2>
         <p style={{ ...ToviText.body, margin: 0 }}>{strings('reset_body')}</p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10, marginTop: 8, flexWrap: 'wrap' }}>
-          <button
-            type="button"
-            onClick={() => answer(false)}
-            style={{
-              ...bareButton,
-              ...ToviText.button,
-              fontSize: 15,
-              minHeight: 48,
-              minWidth: 48,
-              padding: '0 16px',
-            }}
-          >
+          <button type="button" onClick={() => answer(false)} style={DIALOG_BUTTON}>
             {strings('cancel')}
           </button>
           <button
             type="button"
             onClick={() => answer(true)}
             style={{
-              ...bareButton,
-              ...ToviText.button,
-              fontSize: 15,
-              minHeight: 48,
-              minWidth: 48,
-              padding: '0 16px',
+              ...DIALOG_BUTTON,
               borderRadius: 14,
               background: css(Palette.brick),
               color: css(Palette.white),

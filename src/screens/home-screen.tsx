@@ -2,7 +2,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react'
 import type { ScreenProps } from '../screen-table.tsx'
 import { audioProvider } from '../core/audio/tovi-audio.ts'
-import { contentProvider } from '../core/content/providers.ts'
+import { contentLoadedProvider, contentProvider } from '../core/content/providers.ts'
 import { progressProvider } from '../core/progress.ts'
 import type { Scheduler } from '../core/scheduler.ts'
 import { settingsProvider, type Settings } from '../core/settings.ts'
@@ -43,7 +43,6 @@ const StickerBookFace = lazy(async () => ({
 }))
 
 const pickScript = (s: Settings) => s.script
-const hasValue = (c: { value?: unknown }) => c.value !== undefined
 
 // The page fills the window: its first render is then already the final one.
 const windowSpace = (): Space => ({ width: window.innerWidth, height: window.innerHeight })
@@ -196,7 +195,7 @@ export function Header({
 /** The way into the sticker book: a gold button with the newest sticker, or the book while there is none. */
 function StickerBookButton({ size, label, onTap }: { size: number; label: string; onTap: () => void }) {
   // The content arrives after the first frame: the face's chunk is asked for only then.
-  const loaded = useSelect(contentProvider, hasValue)
+  const loaded = useWatch(contentLoadedProvider)
   const book = <Icon code={Glyph.album} size={size * 0.5} color={Palette.brandTeal} />
   return (
     <span data-testid="sticker-book-button" style={{ display: 'flex', flex: 'none' }}>
@@ -239,7 +238,7 @@ export function HomeMascot({ mood, scheduler }: { mood: MascotMood; scheduler: S
   })
   // The mascot comes with the content: its animation is the content's, its greeting speaks the
   // content's lines, and its runtime does not compete with the covers while they come.
-  const withContent = useSelect(contentProvider, hasValue)
+  const withContent = useWatch(contentLoadedProvider)
   useEffect(() => {
     if (withContent) hub.initAfterFrame()
   }, [hub, withContent])

@@ -1,18 +1,16 @@
 // A home tile: the raised button in the game's tone with its stars. Its cover is drawn by a chunk of its
 // own, loaded when the content arrives: the first frame has no content to draw covers from anyway.
 import { lazy, Suspense, useRef } from 'react'
-import { contentProvider } from '../core/content/providers.ts'
+import { contentLoadedProvider } from '../core/content/providers.ts'
 import { clockProvider } from '../core/platform-providers.ts'
 import type { Word } from '../core/content/models.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
 import type { GameInfo } from '../games/registry.ts'
-import { useSelect, useWatch } from './hooks/container-react.tsx'
+import { useWatch } from './hooks/container-react.tsx'
 import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { PressButton } from './press-button.tsx'
-
-const hasValue = (c: { readonly value?: unknown }): boolean => c.value !== undefined
 
 /** How soon after its tile a cover still appears without fading in. */
 export const COVER_AT_ONCE_MS = 400
@@ -35,7 +33,7 @@ export interface GameTileProps {
 
 /** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
 export function GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps) {
-  const hasContent = useSelect(contentProvider, hasValue)
+  const hasContent = useWatch(contentLoadedProvider)
   const clock = useWatch(clockProvider)
   // A cover that comes within a moment of its tile is part of the same drawing and simply appears;
   // a later one fades in, so that it never pops into a page the child is already looking at.

@@ -133,3 +133,6 @@ export const contentProvider = asyncProvider<Content>('contentProvider', async (
   exposeForTests('content', content)
   return shown.show(content)
 })
+
+/** Whether any content is there yet: for views that only wait for it, not re-drawn at each load step. */
+export const contentLoadedProvider = select(contentProvider, (c) => c.value !== undefined)

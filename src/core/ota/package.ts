@@ -168,13 +168,13 @@ export class BundleIndex {
     const files = new Map<string, string>()
     for (const [p, sha] of Object.entries(list)) {
       // Read at every start, a thousand entries: the place is spelled out only for a refusal.
-      if (typeof sha === 'string' && isContentPath(p) && isSha256(sha)) {
-        files.set(p, sha)
-        continue
+      if (typeof sha !== 'string' || !isContentPath(p) || !isSha256(sha)) {
+        const where = `files ${JSON.stringify(p)} `
+        if (typeof sha !== 'string') bad(doc, where, `not a string (${kind(sha)})`)
+        path(doc, p, where)
+        digest(doc, sha, where)
       }
-      const where = `files ${JSON.stringify(p)} `
-      if (typeof sha !== 'string') bad(doc, where, `not a string (${kind(sha)})`)
-      files.set(path(doc, p, where), digest(doc, sha, where))
+      files.set(p, sha)
     }
     return new BundleIndex(files, text(doc, json, 'catalogVersion', '', ''))
   }
