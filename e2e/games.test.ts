@@ -18,6 +18,7 @@ import {
   settled,
   type Served,
   TOP,
+  tapOn,
 } from './harness.ts'
 import { expectLaidOut } from './layout-facts.ts'
 
@@ -51,13 +52,6 @@ async function open(location: string, options: OpenOptions = {}): Promise<AppPag
   }
   await app.page.locator(`${TOP}[data-path="${location}"]`).waitFor()
   return app
-}
-
-/** A real fingertip tap at the centre of the element. */
-async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox()
-  if (box === null) throw new Error(`nothing to tap: ${selector}`)
-  await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })
 }
 
 type Hooked = {

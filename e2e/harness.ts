@@ -5,7 +5,7 @@ import { createReadStream, existsSync, renameSync, rmSync, statSync } from 'node
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { buildStamp, builtFrom, stampFile } from '../scripts/build-stamp.ts'
 export { launchBrowser } from './browser.ts'
 
@@ -253,6 +253,35 @@ export class Touch {
   async tap(point: TouchPoint): Promise<void> {
     await this.send('touchStart', [point])
     await this.send('touchEnd', [])
+  }
+}
+
+/** The centre of the first element `target` finds, as a fingertip's touch point. */
+export async function centreOf(target: Locator): Promise<TouchPoint> {
+  const box = await target.first().boundingBox()
+  if (box === null) throw new Error(`nothing to tap: ${String(target)}`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 }
+}
+
+/** A real fingertip tap at the centre of the first element the selector finds. */
+export async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> {
+  await touch.tap(await centreOf(page.locator(selector)))
+}
+
+/** The parents' gate asks for its digits in words. */
+export const GATE_DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
+
+/** Reads the gate's challenge and taps the matching keys with real touches, once the gate has settled. */
+export async function passGate(page: Page, touch: Touch): Promise<void> {
+  const task = page.locator(`${TOP} [data-testid="gate-task"]`)
+  await task.waitFor()
+  await settled(page)
+  for (const word of (await task.textContent())!.split(', ')) {
+    const d = GATE_DIGITS.indexOf(word)
+    if (d < 0) throw new Error(`not a digit of the gate: ${word}`)
+    await tapOn(page, touch, `${TOP} button[aria-label="${d}"]`)
+    // Taps closer together than the guard's double-tap window would be one tap.
+    await page.waitForTimeout(150)
   }
 }
 

@@ -4,29 +4,22 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { LAYOUTS, Touch, TOP, settled } from './harness.ts'
+import { LAYOUTS, Touch, TOP, centreOf, passGate, settled } from './harness.ts'
 import { appUnderTest } from './app-under-test.ts'
 import { expectLaidOut } from './layout-facts.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
-const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 const openApp = appUnderTest()
 
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true })
 })
 
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  const b = await target.boundingBox()
-  if (b === null) throw new Error('not on screen')
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
-}
-
 async function tap(page: Page, touch: Touch, target: Locator): Promise<void> {
   await target.waitFor()
   // Once the page's entrance has played, so the button is where it stays.
   await settled(page)
-  await touch.tap(await centre(target))
+  await touch.tap(await centreOf(target))
 }
 
 /** A finger drawn from right to left across the pager in small steps, as a swipe to the next card. */
@@ -103,17 +96,7 @@ describe('home and the dictionary', () => {
 
     // The parent switches the script: through the gate to the settings, and closes the parent area.
     await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Ана-бабалар ичюн', exact: true }))
-    const task = page.locator(`${TOP} [data-testid="gate-task"]`)
-    await task.waitFor()
-    for (const w of (await task.textContent())!.split(', ')) {
-      await tap(
-        page,
-        touch,
-        page.locator(TOP).getByRole('button', { name: String(DIGITS.indexOf(w)), exact: true }),
-      )
-      // Taps closer together than the guard's double-tap window would count as one.
-      await page.waitForTimeout(150)
-    }
+    await passGate(page, touch)
     await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Латин', exact: true }))
     await tap(page, touch, page.locator(TOP).getByRole('button', { name: 'Qapat', exact: true }))
     await page.locator(`${TOP}[data-path="/"]`).waitFor()
@@ -166,7 +149,7 @@ describe('home and the dictionary', () => {
     const next = page.locator(TOP).getByRole('button', { name: 'Сонъраки', exact: true })
     await next.waitFor()
     await settled(page)
-    const at = await centre(next)
+    const at = await centreOf(next)
     for (let n = 1; n <= 12; n += 2) {
       await swipeLeft(page, touch)
       // The tap lands while the swipe's fling would still run: from 60 to 150 ms after the lift.

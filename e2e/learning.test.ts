@@ -6,10 +6,9 @@ import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { appUnderTest } from './app-under-test.ts'
-import { LAYOUTS, TOP, Touch, contentArrived, settled } from './harness.ts'
+import { GATE_DIGITS, LAYOUTS, TOP, Touch, contentArrived, passGate, settled, tapOn } from './harness.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/learning')
-const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 
 const open = appUnderTest()
 
@@ -23,13 +22,6 @@ type Hooked = {
       state: { value: { index: number; answered: boolean; teaching: boolean } }
     }
   }
-}
-
-/** A real fingertip tap at the centre of the first element the selector finds. */
-async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox()
-  if (box === null) throw new Error(`nothing to tap: ${selector}`)
-  await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })
 }
 
 const question = (page: Page) =>
@@ -82,19 +74,6 @@ async function playRound(page: Page, touch: Touch, round: number, miss: (target:
       { timeout: 6000 },
     )
     if (await page.evaluate(() => location.hash === '#/result')) return asked
-  }
-}
-
-async function passGate(page: Page, touch: Touch): Promise<void> {
-  await page.getByTestId('gate-task').waitFor()
-  await settled(page)
-  const words = (await page.getByTestId('gate-task').textContent())!.split(', ')
-  for (const w of words) {
-    const d = DIGITS.indexOf(w)
-    expect(d).toBeGreaterThanOrEqual(0)
-    await tapOn(page, touch, `${TOP} button[aria-label="${d}"]`)
-    // Taps closer together than the guard's double-tap window would be one tap.
-    await page.waitForTimeout(150)
   }
 }
 
@@ -242,7 +221,7 @@ describe('screenshots of the progress page', () => {
       await page.getByTestId('gate-task').waitFor()
       const task = (await page.getByTestId('gate-task').textContent())!.split(', ')
       for (const w of task)
-        await page.getByRole('button', { name: String(DIGITS.indexOf(w)), exact: true }).click()
+        await page.getByRole('button', { name: String(GATE_DIGITS.indexOf(w)), exact: true }).click()
       await page.getByTestId('progress-card').click()
       await page.locator(`${TOP}[data-path="/parent/progress"]`).waitFor()
       await page.locator(`${TOP} [data-hard-word] img`).first().waitFor()

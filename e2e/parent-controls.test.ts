@@ -4,11 +4,10 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { LAYOUTS, Touch, TOP, settled } from './harness.ts'
+import { LAYOUTS, Touch, TOP, passGate, settled, tapOn } from './harness.ts'
 import { appUnderTest } from './app-under-test.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/screens')
-const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 const openApp = appUnderTest()
 
 beforeAll(() => {
@@ -41,12 +40,6 @@ const controls = (page: Page): Promise<Box[]> =>
   )
 
 const tooSmall = (boxes: Box[]) => boxes.filter((b) => b.width < 48 || b.height < 48)
-
-async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> {
-  const b = await page.locator(selector).first().boundingBox()
-  if (b === null) throw new Error(`not on screen: ${selector}`)
-  await touch.tap({ x: b.x + b.width / 2, y: b.y + b.height / 2, radius: 6 })
-}
 
 describe('the parent area', () => {
   it.each(Object.entries(LAYOUTS))(
@@ -109,11 +102,7 @@ describe('the parent area', () => {
       })
       expect(header).toEqual({ closeFace: 'rgb(14, 103, 99)', edgesUnderClose: 0, cutDiscs: 0 })
 
-      const words = (await page.getByTestId('gate-task').textContent())!.split(', ')
-      for (const w of words) {
-        await tapOn(page, touch, `${TOP} button[aria-label="${DIGITS.indexOf(w)}"]`)
-        await page.waitForTimeout(150)
-      }
+      await passGate(page, touch)
       await page.getByTestId('version-line').waitFor()
       await settled(page)
       await page.screenshot({ path: `${SHOTS}/parent-settings-${name}.png` })
@@ -132,13 +121,7 @@ describe('the parent area', () => {
     const app = await openApp({ viewport: LAYOUTS.tabletLandscape, location: '/parent' })
     const { page } = app
     const touch = new Touch(page)
-    await page.getByTestId('gate-task').waitFor()
-    await settled(page)
-    const words = (await page.getByTestId('gate-task').textContent())!.split(', ')
-    for (const w of words) {
-      await tapOn(page, touch, `${TOP} button[aria-label="${DIGITS.indexOf(w)}"]`)
-      await page.waitForTimeout(150)
-    }
+    await passGate(page, touch)
     await page.getByTestId('version-line').waitFor()
     await settled(page)
     const fullScreen = (on: boolean) =>

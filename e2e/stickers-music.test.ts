@@ -6,14 +6,13 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUnderTest } from './app-under-test.ts'
-import { LAYOUTS, TOP, Touch, settled, type AppPage } from './harness.ts'
+import { LAYOUTS, TOP, Touch, centreOf, passGate, settled } from './harness.ts'
 
 const open = appUnderTest()
 const SHOTS = resolve(import.meta.dirname, '../test-results/stickers')
 
 const TUNE = 'asset:assets/music/tune.wav'
 const OWL = 'asset:assets/audio/vozel/w_birds_insects_bayqus.mp3'
-const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 // The tune's gain and its whisper (src/core/audio/music.ts).
 const MUSIC_GAIN = 0.085
 const WHISPER_GAIN = 0.02
@@ -56,9 +55,7 @@ const musicSilent = (r: Reading | null) => r === null || (r.clip === null && r.l
 async function tapOn(page: Page, touch: Touch, selector: string): Promise<void> {
   // A page takes taps once its pause of arrival is over.
   await settled(page)
-  const box = await page.locator(selector).first().boundingBox()
-  if (box === null) throw new Error(`nothing to tap: ${selector}`)
-  await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })
+  await touch.tap(await centreOf(page.locator(selector)))
 }
 
 /** Plays the open "Tap!" round to its result, every first tap on the right picture. */
@@ -78,15 +75,6 @@ async function playTapRound(page: Page, touch: Touch): Promise<void> {
       { timeout: 5000 },
     )
     if (await page.evaluate(() => location.hash === '#/result')) return
-  }
-}
-
-async function passGate(app: AppPage, touch: Touch): Promise<void> {
-  await app.page.getByTestId('gate-task').waitFor()
-  const words = (await app.page.getByTestId('gate-task').textContent())!.split(', ')
-  for (const w of words) {
-    await tapOn(app.page, touch, `button[aria-label="${DIGITS.indexOf(w)}"]`)
-    await app.page.waitForTimeout(150)
   }
 }
 
@@ -246,7 +234,7 @@ describe('the background tune', () => {
 
     // The switch in the parent area, opened over home.
     await tapOn(page, touch, `${TOP} [data-testid="lock"] button`)
-    await passGate(app, touch)
+    await passGate(app.page, touch)
     const toggle = `${TOP} button[role="switch"][aria-label="Музыка"]`
     await page.locator(toggle).waitFor()
     expect(musicPlays(await music(page))).toBe(true)

@@ -15,12 +15,14 @@ import type { Router } from '../src/core/router/index.ts'
 import { publishSampleUpdate } from '../server/content/sample-update.ts'
 import { startUpdateServer, type RunningUpdateServer } from '../server/update-server.ts'
 import {
+  GATE_DIGITS,
   LAYOUTS,
   Touch,
   appBuild,
   contentArrived,
   launchBrowser,
   openApp,
+  passGate,
   serveDir,
   settled,
   type AppPage,
@@ -28,7 +30,6 @@ import {
 } from './harness.ts'
 
 const SHOTS = resolve(import.meta.dirname, '../test-results/parent-and-update')
-const DIGITS = ['сыфыр', 'бир', 'эки', 'учь', 'дёрт', 'беш', 'алты', 'еди', 'секиз', 'докъуз']
 
 type Mode = 'plain' | 'cut' | 'noRange'
 let mode: Mode = 'plain'
@@ -152,18 +153,6 @@ async function tapCentre(app: AppPage, touch: Touch, locator: ReturnType<AppPage
   await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })
 }
 
-/** Reads the challenge's words and taps the matching keys with real touches. */
-async function passGate(app: AppPage, touch: Touch): Promise<void> {
-  const words = (await app.page.getByTestId('gate-task').textContent())!.split(', ')
-  for (const w of words) {
-    const d = DIGITS.indexOf(w)
-    expect(d).toBeGreaterThanOrEqual(0)
-    await tapCentre(app, touch, app.page.getByRole('button', { name: String(d), exact: true }))
-    // Taps closer together than the guard's double-tap window would be one tap.
-    await app.page.waitForTimeout(150)
-  }
-}
-
 describe('updates reaching the child', () => {
   it('keeps version 0 through a game and shows version 1 with its new topic on the way home', async () => {
     mode = 'plain'
@@ -218,7 +207,7 @@ describe('updates reaching the child', () => {
       expect(blocked.stack).toEqual(['/update'])
       await tapCentre(app, touch, app.page.getByRole('button', { name: 'Ана-бабалар ичюн' }))
       await app.page.getByTestId('gate-task').waitFor()
-      await passGate(app, touch)
+      await passGate(app.page, touch)
       await until(
         () => state(app),
         (s) => s.location === '/parent/settings',
@@ -343,7 +332,7 @@ describe('screenshots of the parent area and the update screen', () => {
       expect(Math.abs(title.box - title.drawn)).toBeLessThan(1)
       const words = (await app.page.getByTestId('gate-task').textContent())!.split(', ')
       for (const w of words)
-        await app.page.getByRole('button', { name: String(DIGITS.indexOf(w)), exact: true }).click()
+        await app.page.getByRole('button', { name: String(GATE_DIGITS.indexOf(w)), exact: true }).click()
       await app.page.getByTestId('version-line').waitFor()
       await app.page.waitForTimeout(300)
       await app.page.screenshot({ path: join(SHOTS, `settings-${name}.png`) })

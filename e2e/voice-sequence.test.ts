@@ -14,6 +14,7 @@ import {
   TOP,
   uncausedCuts,
   type HeardClip,
+  centreOf,
 } from './harness.ts'
 import { appUnderTest } from './app-under-test.ts'
 
@@ -29,17 +30,11 @@ type Hooked = {
   }
 }
 
-async function centre(target: Locator): Promise<{ x: number; y: number; radius: number }> {
-  const b = await target.boundingBox()
-  if (b === null) throw new Error('not on screen')
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2, radius: 6 }
-}
-
 /** A fingertip tap once the page has settled where it stays. */
 async function tap(page: Page, touch: Touch, target: Locator): Promise<void> {
   await target.waitFor()
   await settled(page)
-  await touch.tap(await centre(target))
+  await touch.tap(await centreOf(target))
 }
 
 const game = (page: Page) =>
@@ -156,7 +151,7 @@ describe('taps before the question', () => {
     )
     const s = await game(page)
     const wrong = s.options.find((id) => id !== s.target)!
-    await touch.tap(await centre(page.locator(card(wrong))))
+    await touch.tap(await centreOf(page.locator(card(wrong))))
     const prompt = at === '/tap' ? s.target : `sound:${s.pic}`
     await page.waitForFunction(
       (p) =>
@@ -175,7 +170,7 @@ describe('taps before the question', () => {
     const asked = s1.clips.find((c) => clipName(c.path) === prompt)!
     expect(asked.start - touched).toBeLessThan(500)
     // Now it has been asked, the right card counts.
-    await touch.tap(await centre(page.locator(card(s.target))))
+    await touch.tap(await centreOf(page.locator(card(s.target))))
     await page.locator(`${card(s.target)} [data-state="right"]`).waitFor()
     expect(await game(page)).toMatchObject({ answered: true, wrongCount: 0 })
     await app.close()
@@ -190,7 +185,7 @@ describe('the answered card', () => {
     await asked(page)
     const { target } = await game(page)
     await voiceQuiet(page, 400)
-    await touch.tap(await centre(page.locator(card(target))))
+    await touch.tap(await centreOf(page.locator(card(target))))
     await page.locator(`${card(target)} [data-state="right"]`).waitFor()
     const starts = async () => (await narrator(page)).filter((c) => clipName(c.path) === target)
     // The word again after the answer.
@@ -201,7 +196,7 @@ describe('the answered card', () => {
         ).length === 2,
       target,
     )
-    const at = await centre(page.locator(card(target)))
+    const at = await centreOf(page.locator(card(target)))
     for (let i = 0; i < 4; i++) {
       await touch.tap(at)
       await page.waitForTimeout(110)
@@ -249,7 +244,7 @@ describe('a whole session', () => {
         if (await page.evaluate(() => location.hash === '#/result')) break
         const s = await game(page)
         await page.waitForTimeout(300)
-        await touch.tap(await centre(page.locator(card(s.target))))
+        await touch.tap(await centreOf(page.locator(card(s.target))))
         await page.locator(`${card(s.target)} [data-state="right"]`).waitFor()
       }
       await leaveResult(page, touch)

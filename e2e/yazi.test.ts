@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { LAYOUTS, Touch, type AppPage, type OpenOptions, TOP, settled } from './harness.ts'
+import { LAYOUTS, Touch, type AppPage, type OpenOptions, TOP, centreOf, settled } from './harness.ts'
 import { expectLaidOut } from './layout-facts.ts'
 import { appUnderTest } from './app-under-test.ts'
 
@@ -20,9 +20,7 @@ async function open(location: string, options: OpenOptions = {}): Promise<AppPag
 }
 
 async function tapOn(touch: Touch, target: Locator): Promise<void> {
-  const box = await target.first().boundingBox()
-  if (box === null) throw new Error(`nothing to tap: ${String(target)}`)
-  await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2, radius: 6 })
+  await touch.tap(await centreOf(target))
 }
 
 const card = (page: Page, i: number) => page.locator(CARD).nth(i)
