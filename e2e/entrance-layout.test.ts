@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { LAYOUTS, TOP, settled } from './harness.ts'
 import { appUnderTest } from './app-under-test.ts'
+import { LayoutClass } from '../src/core/theme/layout.ts'
+import { games } from '../src/games/registry.ts'
+import { headerGuess, tileGuess } from '../src/screens/home-layout.ts'
 
 const openApp = appUnderTest()
 
@@ -35,4 +38,32 @@ describe('a page that entered', () => {
     expect(await boxes(app.page, selector)).toEqual(want)
     await app.close()
   })
+})
+
+// Home's first render takes its parts' sizes from the window; a guess that drifted from the styles
+// would cost a second drawing before every first frame.
+describe("home's first drawing", () => {
+  it.each(['phonePortrait', 'phoneLandscape', 'tabletPortrait', 'tabletLandscape'] as const)(
+    'in %s: the guessed sizes of the header and the tiles are the laid-out ones',
+    async (layout) => {
+      const viewport = LAYOUTS[layout]
+      const app = await openApp({ viewport, location: '/' })
+      await app.page.locator(`${TOP} [data-testid="home-tiles"] button`).first().waitFor()
+      const sizes = await app.page.evaluate(() => {
+        const size = (e: Element | null | undefined) =>
+          e instanceof HTMLElement ? { width: e.offsetWidth, height: e.offsetHeight } : null
+        return {
+          header: size(document.querySelector('[data-testid="home-header"]')),
+          tiles: [...document.querySelectorAll('[data-testid="home-tiles"] > div > div')]
+            .map((cell) => size(cell.firstElementChild))
+            .filter((s) => s !== null),
+        }
+      })
+      const c = LayoutClass.of(viewport)
+      const [landscape, tablet] = [LayoutClass.isLandscape(c), LayoutClass.isTablet(c)]
+      expect(sizes.header).toEqual(headerGuess(viewport, landscape, tablet))
+      expect(sizes.tiles).toEqual(games.map(() => tileGuess(viewport, landscape, tablet, games.length)))
+      await app.close()
+    },
+  )
 })

@@ -18,6 +18,9 @@ beforeEach(() => {
   )
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(() => size.width)
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => size.height)
+  // Home's first render takes the window's size (the layout observer, which this DOM lacks, confirms it).
+  vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => size.width)
+  vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => size.height)
 })
 afterEach(() => {
   cleanup()

@@ -26,7 +26,7 @@ import { BrandBackdrop } from '../ui/ornament/ornaments.tsx'
 import { PressButton, RoundButton } from '../ui/press-button.tsx'
 import { Icon } from '../ui/icon.tsx'
 import { StatusBarStyle } from '../ui/status-bar-style.tsx'
-import { coverWords, tileRows } from './home-layout.ts'
+import { coverWords, headerGuess, HOME, tileGuess, tileRows } from './home-layout.ts'
 
 const TITLE = { cyr: 'Тови', lat: 'Tovi' } as const
 // The parents' lock: a fingertip's room at least.
@@ -90,7 +90,7 @@ export function Header({
   const script = useSelect(settingsProvider, pickScript)
   const updateAvailable = useWatch(storeUpdateAvailableProvider)
   const push = usePushFromTop()
-  const band = tablet ? 200 : 150
+  const band = HOME.band(tablet)
   const lock = (
     <span data-testid="lock" style={{ position: 'relative', display: 'flex', flex: 'none' }}>
       <RoundButton
@@ -145,7 +145,7 @@ export function Header({
     : { position: 'relative', flex: 'none', width: '100%', borderRadius: '0 0 40px 40px', overflow: 'hidden' }
   return (
     <header data-testid="home-header" data-vertical={vertical || undefined} style={frame}>
-      <BrandBackdrop landscape={vertical} kilim />
+      <BrandBackdrop landscape={vertical} kilim guess={() => headerGuess(windowSpace(), vertical, tablet)} />
       {vertical ? (
         <div
           style={{
@@ -172,7 +172,7 @@ export function Header({
         <div
           style={{
             position: 'relative',
-            padding: `max(6px, env(safe-area-inset-top)) max(20px, env(safe-area-inset-right)) 30px max(20px, env(safe-area-inset-left))`,
+            padding: `max(${HOME.headerTop}px, env(safe-area-inset-top)) max(20px, env(safe-area-inset-right)) ${HOME.headerBottom}px max(20px, env(safe-area-inset-left))`,
             display: 'flex',
             alignItems: 'center',
           }}
@@ -183,7 +183,7 @@ export function Header({
           <div style={{ flex: 1 }} />
           {book}
           <div style={{ width: 8, flex: 'none' }} />
-          <div style={{ width: 120, height: 128, flex: 'none' }}>
+          <div style={{ ...HOME.mascotBox, flex: 'none' }}>
             <HomeMascot mood="pointL" scheduler={scheduler} />
           </div>
         </div>
@@ -273,25 +273,27 @@ export function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: b
     () => new Map(games.map((g) => [g.id, content === undefined ? [] : coverWords(content, g)])),
     [content],
   )
-  const gap = landscape ? 14 : 16
+  const gap = HOME.gap(landscape)
   const open = (game: GameInfo) => push(game.route, () => void audio.line(`l_game_${game.id}`))
+  const [top, right, bottom, left] = HOME.padding(landscape, tablet)
   const area: CSSProperties = landscape
     ? {
         flex: 1,
         minWidth: 0,
-        padding: `max(20px, env(safe-area-inset-top)) max(${tablet ? 40 : 52}px, env(safe-area-inset-right)) max(20px, env(safe-area-inset-bottom)) 22px`,
+        padding: `max(${top}px, env(safe-area-inset-top)) max(${right}px, env(safe-area-inset-right)) max(${bottom}px, env(safe-area-inset-bottom)) ${left}px`,
       }
     : {
         flex: 1,
         minHeight: 0,
         width: '100%',
-        maxWidth: 720,
+        maxWidth: HOME.tilesMaxWidth,
         alignSelf: 'center',
-        padding: `22px max(${tablet ? 40 : 20}px, env(safe-area-inset-right)) max(22px, env(safe-area-inset-bottom)) max(${tablet ? 40 : 20}px, env(safe-area-inset-left))`,
+        padding: `${top}px max(${right}px, env(safe-area-inset-right)) max(${bottom}px, env(safe-area-inset-bottom)) max(${left}px, env(safe-area-inset-left))`,
       }
+  const guess = () => tileGuess(windowSpace(), landscape, tablet, games.length)
   return (
     <div data-testid="home-tiles" style={{ ...area, display: 'flex', flexDirection: 'column', gap }}>
-      {tileRows(games, landscape ? 3 : 2).map((row, r) => (
+      {tileRows(games, HOME.perRow(landscape)).map((row, r) => (
         <div key={r} style={{ flex: 1, minHeight: 0, display: 'flex', gap }}>
           {row.map((game, c) => (
             <div key={game?.id ?? `empty${c}`} style={{ flex: 1, minWidth: 0, position: 'relative' }}>
@@ -302,6 +304,7 @@ export function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: b
                   words={covers.get(game.id) ?? []}
                   stars={stars.get(game.id) ?? 0}
                   onTap={() => open(game)}
+                  guess={guess}
                 />
               )}
             </div>

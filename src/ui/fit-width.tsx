@@ -8,13 +8,16 @@ export function shrinkToFit(need: number, room: number): number {
 
 /**
  * What `measure` reads from the element, again whenever the element's size changes (a late font
- * changes a text's size); null before the first layout.
+ * changes a text's size); null before the first layout. `atLayout`: the first reading is the size
+ * observer's, after the browser's own layout and before the paint, rather than one forced in the
+ * middle of the render (for a view whose first drawing is most likely already right).
  */
 export function useMeasured<T>(
   ref: RefObject<HTMLElement | null>,
   measure: (el: HTMLElement) => T,
   deps: DependencyList,
   same: (a: T, b: T) => boolean = Object.is,
+  atLayout = false,
 ): T | null {
   const [value, setValue] = useState<T | null>(null)
   useLayoutEffect(() => {
@@ -24,7 +27,7 @@ export function useMeasured<T>(
       const next = measure(el)
       setValue((prev) => (prev !== null && same(prev, next) ? prev : next))
     }
-    update()
+    if (!atLayout) update()
     const observer = new ResizeObserver(update)
     observer.observe(el)
     return () => observer.disconnect()
@@ -56,6 +59,8 @@ export function FitWidth({
     },
     [width],
     sameFit,
+    // Most texts fit: they are drawn at their own size, and scaled before the paint if not.
+    true,
   )
   const scale = fit?.scale ?? 1
   return (

@@ -29,10 +29,12 @@ export interface GameTileProps {
   readonly onTap: () => void
   /** Stars earned in the game so far; shown in the tile's corner when there are any. */
   readonly stars?: number
+  /** The tile's likely size before layout (see `LayoutSwitch`). */
+  readonly guess?: () => Space
 }
 
 /** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
-export function GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps) {
+export function GameTile({ game, label, words, onTap, stars = 0, guess }: GameTileProps) {
   const hasContent = useWatch(contentLoadedProvider)
   const clock = useWatch(clockProvider)
   // A cover that comes within a moment of its tile is part of the same drawing and simply appears;
@@ -44,6 +46,7 @@ export function GameTile({ game, label, words, onTap, stars = 0 }: GameTileProps
   const late = fade.current === true
   return (
     <LayoutSwitch
+      guess={guess}
       builder={(_, { width, height }) => (
         // In a flex box, so the button sits in no line of text (whose font the page would have to load).
         <div style={{ display: 'flex' }}>

@@ -9,8 +9,9 @@ export interface LayoutSwitchProps {
    */
   readonly space?: Space
   /**
-   * A likely space for the first render (e.g. the window's, for a page that fills it). It is still
-   * measured before the paint, and drawn again only if the measure differs.
+   * A likely space for the first render (e.g. the window's, for a page that fills it). The first
+   * measure is the size observer's, after the browser's own layout and before the paint: drawn again
+   * only if it differs, and no layout is forced in the middle of the render.
    */
   readonly guess?: () => Space
 }
@@ -23,6 +24,7 @@ export function LayoutSwitch({ builder, space: known, guess }: LayoutSwitchProps
   const box = useRef<HTMLDivElement>(null)
   const [measured, setSpace] = useState<Space | null>(() => (known === undefined && guess ? guess() : null))
   const measuring = known === undefined
+  const guessed = useRef(guess !== undefined)
   useLayoutEffect(() => {
     const el = box.current
     if (!el || !measuring) return
@@ -32,7 +34,7 @@ export function LayoutSwitch({ builder, space: known, guess }: LayoutSwitchProps
       const height = el.offsetHeight
       setSpace((prev) => (prev && prev.width === width && prev.height === height ? prev : { width, height }))
     }
-    measure()
+    if (!guessed.current) measure()
     const observer = new ResizeObserver(measure)
     observer.observe(el)
     return () => observer.disconnect()

@@ -1,6 +1,7 @@
 // The brand ornaments as SVG views. Their geometry lives in geometry.ts.
 import { memo, useId, type CSSProperties } from 'react'
 import { css, Palette } from '../../core/theme/colors.ts'
+import type { Space } from '../../core/theme/layout.ts'
 import { LayoutSwitch } from '../layout-switch.tsx'
 import {
   diamondShape,
@@ -30,6 +31,8 @@ export interface BrandBackdropProps {
   readonly breathe?: boolean
   readonly kilim?: boolean
   readonly sun?: boolean
+  /** Its likely size before layout (see `LayoutSwitch`). */
+  readonly guess?: () => Space
 }
 
 /** Teal ground, the motif, and optionally the sun discs and the kilim band. */
@@ -38,6 +41,7 @@ export function BrandBackdrop({
   breathe = false,
   kilim = false,
   sun = false,
+  guess,
 }: BrandBackdropProps) {
   return (
     <div
@@ -45,6 +49,7 @@ export function BrandBackdrop({
       data-testid="brand-backdrop"
     >
       <LayoutSwitch
+        guess={guess}
         builder={(_, { width, height }) => (
           <BackdropLayers
             width={width}
@@ -67,7 +72,7 @@ export const BackdropLayers = memo(function BackdropLayers({
   breathe,
   kilim,
   sun,
-}: Required<BrandBackdropProps> & { width: number; height: number }) {
+}: Required<Omit<BrandBackdropProps, 'guess'>> & { width: number; height: number }) {
   const discs = sunDiscs(width, height, landscape)
   return (
     <svg style={fill} width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden>
