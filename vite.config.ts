@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin, type Rollup, type UserConfig } from 'vite'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import preact from '@preact/preset-vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkReleaseSettings, loadBuildSettings } from './build-settings.ts'
@@ -11,9 +11,9 @@ import {
   previousBuildScript,
   takeOverPage,
 } from './src/platform/code-push-web.ts'
-import { embeddedAssets, findEmbedded } from './scripts/embedded-assets.ts'
+import { embeddedAssets, embeddedTrees, findEmbedded } from './scripts/embedded-assets.ts'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { PREACT_ALIASES } from './scripts/preact-aliases.ts'
 
 const settings = loadBuildSettings()
@@ -22,6 +22,24 @@ const settings = loadBuildSettings()
 function embeddedCatalogDigest(): string | undefined {
   const file = findEmbedded('content/catalog.json')
   return file === undefined ? undefined : createHash('sha256').update(readFileSync(file)).digest('hex')
+}
+/**
+ * The embedded content's ready-made home covers, content path by game id (the .webp before the .png):
+ * home draws them with its tiles, before the content is read.
+ */
+function embeddedReadyCovers(): Record<string, string> {
+  const covers: Record<string, string> = {}
+  const files = embeddedTrees().flatMap((tree) => {
+    const pic = join(tree, 'pic')
+    return existsSync(pic) ? readdirSync(pic) : []
+  })
+  for (const ext of ['png', 'webp']) {
+    for (const f of files) {
+      const id = new RegExp(`^game_([a-z0-9_]+)\\.${ext}$`).exec(f)?.[1]
+      if (id !== undefined) covers[id] = `assets/pic/${f}`
+    }
+  }
+  return covers
 }
 const APP_MAIN = resolve(import.meta.dirname, 'src/main.tsx')
 
@@ -188,6 +206,7 @@ const config: UserConfig = {
   define: {
     __TOVI_SETTINGS__: JSON.stringify(settings),
     __TOVI_CATALOG_SHA256__: JSON.stringify(embeddedCatalogDigest()),
+    __TOVI_READY_COVERS__: JSON.stringify(embeddedReadyCovers()),
   },
   build: {
     outDir: process.env['TOVI_OUT_DIR'] ?? 'dist',

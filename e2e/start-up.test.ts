@@ -36,7 +36,7 @@ async function until(done: () => boolean): Promise<void> {
 
 describe('start-up', () => {
   it.each(Object.entries(LAYOUTS))(
-    'shows the splash, then home at once and its covers when the content arrives (%s)',
+    'shows the splash, then home at once with its ready-made covers, which stay when the content arrives (%s)',
     async (name, viewport) => {
       const app = await openApp(browser, 'about:blank', { viewport })
       // Hold the entry script so the page's own splash stays while we look at it, and the asset list so
@@ -67,21 +67,34 @@ describe('start-up', () => {
       await app.page.screenshot({ path: `${SHOTS}/splash-${name}.png` })
       await until(() => releaseScript !== undefined)
       releaseScript?.()
-      // Home with its header, lock and labelled tiles, before the content: no cover yet.
+      // Home with its header, lock and labelled tiles and the covers the build embeds, before the
+      // content is read.
       await app.page.getByTestId('page').waitFor()
       await until(() => releaseContent !== undefined)
       const tiles = app.page.getByTestId('home-tiles').getByRole('button')
       expect(await tiles.count()).toBe(games.length)
-      expect(await app.page.locator('[data-cover]').count()).toBe(0)
+      const covers = app.page.locator('[data-testid="home-tiles"] img[data-cover="ready"]')
+      expect(await covers.count()).toBe(games.length)
+      await app.page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('img[data-cover]')].every(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      )
+      await covers.evaluateAll((els) => els.forEach((e) => e.setAttribute('data-before-content', '')))
       const before = await tileBoxes(app.page)
       await app.page.screenshot({ path: `${SHOTS}/home-before-content-${name}.png` })
+      // The sticker book's face is asked for once the content is there.
+      const contentThere = app.page.waitForRequest(/sticker-book-face-[^/]+\.js$/)
       releaseContent?.()
-      await app.page.waitForFunction(
-        (n) => document.querySelectorAll('[data-cover]').length >= n,
-        games.length,
-      )
+      await contentThere
       await settled(app.page)
       expect(await tileBoxes(app.page)).toEqual(before)
+      // The content has the same pictures: the very same elements, nothing drawn again.
+      expect(
+        await app.page
+          .locator('[data-testid="home-tiles"] img[data-cover="ready"][data-before-content]')
+          .count(),
+      ).toBe(games.length)
       await expect(app.page.getByTestId('splash').count()).resolves.toBe(0)
       await app.page.screenshot({ path: `${SHOTS}/first-page-${name}.png` })
       // The header's layout follows the header's own space, not the window's.

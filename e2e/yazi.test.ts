@@ -257,12 +257,14 @@ describe('Eki yazı', () => {
       ]
       // As large as its neighbour: the sixth fills the cell that stood empty.
       expect(Math.round(six!.width)).toBe(Math.round(five!.width))
-      // The covers come with the content, after home's first frame.
-      await yazi.locator('[data-cover="spellings"]').waitFor()
-      expect(await yazi.locator('[data-cover="spellings"] [data-spelling]').allInnerTexts()).toEqual([
-        'кирпи',
-        'kirpi',
-      ])
+      // Its cover is the content's ready-made picture of the word in both scripts.
+      await expect
+        .poll(() =>
+          yazi
+            .locator('img[data-cover="ready"]')
+            .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && i.src),
+        )
+        .toMatch(/assets\/pic\/game_yazi\.webp$/)
       await page.evaluate(() => document.fonts.ready)
       await page.waitForTimeout(600)
       await page.screenshot({ path: join(SHOTS, `home-${name}.png`) })

@@ -1,6 +1,9 @@
 /** SHA-256 (hex) of the catalog the build embeds; absent in unit tests. */
 declare const __TOVI_CATALOG_SHA256__: string | undefined
 
+/** The ready-made home covers the build embeds, content path by game id; absent in unit tests. */
+declare const __TOVI_READY_COVERS__: Readonly<Record<string, string>> | undefined
+
 declare const __TOVI_SETTINGS__: {
   readonly versionName: string
   readonly build: string

@@ -8,6 +8,7 @@ set -euo pipefail
 cd "$(dirname "$0")/../.."
 npx tsx content/scripts/build-catalog.ts
 npx tsx content/scripts/render-pictures.ts
+npx tsx content/scripts/render-covers.ts
 npm run -s content -- mascot content
 npx tsx content/scripts/record-voices.ts
 npx tsx content/scripts/make-sounds.ts

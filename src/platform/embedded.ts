@@ -1,10 +1,21 @@
 // The embedded asset bundle: files shipped inside the app under "assets/".
+import type { MediaSource } from '../core/content/assets.ts'
 
 export interface EmbeddedAssets {
   /** Address an <img> or <audio> can load, relative to the app's base. */
   url(path: string): string
   text(path: string): Promise<string>
   bytes(path: string): Promise<Uint8Array>
+}
+
+/** An embedded asset as something <img> or <audio> loads; `path` is what the source is known by. */
+export function embeddedSource(
+  embedded: EmbeddedAssets,
+  contentPath: string,
+  path = contentPath,
+): MediaSource {
+  const href = embedded.url(contentPath)
+  return { kind: 'asset', path, url: () => Promise.resolve(href), peek: () => href }
 }
 
 export function browserEmbedded(base: string = document.baseURI): EmbeddedAssets {

@@ -222,6 +222,39 @@ describe('HomeScreen before the content', () => {
     expect(coverFades[0]?.keyframes).toEqual(fading ? [{ opacity: 0 }, { opacity: 1 }] : undefined)
   })
 
+  it("draws the build's ready-made covers with the tiles, keeps each the content has too, and draws the others", async () => {
+    const s = screenScope({
+      words,
+      screens: { HomeScreen },
+      contentLater: true,
+      embeddedCovers: ['tap', 'cift'],
+      // The content has the tap game's picture, not the pairs game's.
+      paths: ['assets/pic/game_tap.webp'],
+    })
+    const ready = (label: string) =>
+      tile(s, label)?.querySelector<HTMLImageElement>('img[data-cover="ready"]')
+    const [tap, cift] = [ready('Тап!'), ready('Чифт')]
+    expect([tap?.getAttribute('src'), cift?.getAttribute('src')]).toEqual([
+      'embedded:assets/pic/game_tap.webp',
+      'embedded:assets/pic/game_cift.webp',
+    ])
+    expect(covers(s)).toHaveLength(2)
+    await s.run(COVER_AT_ONCE_MS + 100)
+    s.arrive()
+    for (let i = 0; i < 100 && tile(s, 'Чифт')?.querySelector('[data-cover="pair"]') == null; i++)
+      await act(() => new Promise((r) => setTimeout(r, 10)))
+    // The same picture: the same element, not faded in again.
+    expect(ready('Тап!')).toBe(tap)
+    expect(ready('Чифт')).toBeNull()
+    expect(tile(s, 'Чифт')?.querySelector('[data-cover="pair"]')).not.toBeNull()
+    expect(fades.filter((f) => f.el.closest('[aria-label="Тап!"]') !== null)).toEqual([])
+    // A picture that will not load is drawn instead.
+    fireEvent.error(tap as HTMLImageElement)
+    for (let i = 0; i < 100 && tile(s, 'Тап!')?.querySelector('[data-cover="pickOne"]') == null; i++)
+      await act(() => new Promise((r) => setTimeout(r, 10)))
+    expect(tile(s, 'Тап!')?.querySelector('[data-cover="pickOne"]')).not.toBeNull()
+  })
+
   it('starts the mascot, and so its greeting, only once the content is there', async () => {
     const s = screenScope({ words, screens: { HomeScreen }, contentLater: true, mascot: true })
     // As long as a mascot takes to be ready when the content is there from the start.

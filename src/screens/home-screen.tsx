@@ -296,7 +296,11 @@ export function GameTiles({ landscape, tablet }: { landscape: boolean; tablet: b
       {tileRows(games, HOME.perRow(landscape)).map((row, r) => (
         <div key={r} style={{ flex: 1, minHeight: 0, display: 'flex', gap }}>
           {row.map((game, c) => (
-            <div key={game?.id ?? `empty${c}`} style={{ flex: 1, minWidth: 0, position: 'relative' }}>
+            <div
+              key={game?.id ?? `empty${c}`}
+              data-game={game?.id}
+              style={{ flex: 1, minWidth: 0, position: 'relative' }}
+            >
               {game !== null && (
                 <GameTile
                   game={game}

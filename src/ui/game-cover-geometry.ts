@@ -16,11 +16,6 @@ export function coverTrio<T>(words: readonly T[]): readonly [T, T, T] | null {
   return [w0, w1, w2]
 }
 
-/** The ready-made cover art of a game, in order of preference. */
-export function readyCoverPaths(gameId: string): readonly string[] {
-  return [`assets/pic/game_${gameId}.webp`, `assets/pic/game_${gameId}.png`]
-}
-
 export function bookGeometry(s: number) {
   const page = 0.44 * s
   const pageHeight = 0.62 * s

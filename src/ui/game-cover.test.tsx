@@ -61,20 +61,6 @@ describe('GameCover', () => {
     expect([c.shown('[data-page="left"]'), c.shown('[data-page="right"]')]).toEqual([['a'], ['b']])
   })
 
-  it('shows ready-made art instead, the .webp before the .png, and draws when it will not load', () => {
-    const tap = gameById('tap')
-    const both = cover(tap, [w('a')], [...pics('a'), 'assets/pic/game_tap.webp', 'assets/pic/game_tap.png'])
-    const img = both.view.container.querySelector<HTMLImageElement>('img[data-cover="ready"]')!
-    expect(img.getAttribute('src')).toBe('assets/pic/game_tap.webp')
-    expect(both.shown('')).toEqual([])
-    fireEvent.error(img)
-    expect(both.view.container.querySelector('img[data-cover="ready"]')).toBeNull()
-    expect(both.kind()).toBe('pickOne')
-    cleanup()
-    const png = cover(tap, [], ['assets/pic/game_tap.png'])
-    expect(png.view.container.querySelector('img')?.getAttribute('src')).toBe('assets/pic/game_tap.png')
-  })
-
   it("writes the first word in both scripts on the script game's cover, with no picture", () => {
     const c = cover(gameById('yazi'), [word('w_kirpi', { crh: 'кирпи', lat: 'kirpi' }), w('b')])
     const spelled = [...c.view.container.querySelectorAll<HTMLElement>('[data-spelling]')]
@@ -106,5 +92,20 @@ describe('GameTile', () => {
     ])
     fireEvent.click(tile)
     expect(onTap).toHaveBeenCalledTimes(1)
+  })
+
+  it("shows the content's ready-made cover, the .webp before the .png", () => {
+    const tile = (paths: string[]) => {
+      const scope = controlScope({ paths })
+      const view = render(
+        scope.wrap(<GameTile game={gameById('tap')} label="Tap" words={[]} onTap={() => {}} />),
+      )
+      const src = view.container.querySelector('img[data-cover="ready"]')?.getAttribute('src')
+      cleanup()
+      return src
+    }
+    expect(tile(['assets/pic/game_tap.webp', 'assets/pic/game_tap.png'])).toBe('assets/pic/game_tap.webp')
+    expect(tile(['assets/pic/game_tap.png'])).toBe('assets/pic/game_tap.png')
+    expect(tile(['assets/pic/game_cift.webp'])).toBeUndefined()
   })
 })

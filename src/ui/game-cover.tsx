@@ -1,8 +1,6 @@
-// The home tiles' covers, their own chunk (the first frame draws the tiles without them): a ready-made picture when the content has one, else a drawing of how the
-// game is played, made of the game's cover words.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react'
-import { contentProvider } from '../core/content/providers.ts'
-import type { MediaSource } from '../core/content/assets.ts'
+// The drawn home covers, their own chunk: where the content has no ready-made cover picture for a game,
+// a drawing of how the game is played, made of the game's cover words.
+import type { CSSProperties, ReactNode } from 'react'
 import type { Script, Word } from '../core/content/models.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
@@ -14,25 +12,18 @@ import {
   listenGeometry,
   pairGeometry,
   pickOneGeometry,
-  readyCoverPaths,
   shadowGeometry,
   spellingsGeometry,
   type Box,
 } from './game-cover-geometry.ts'
-import { useWatch } from './hooks/container-react.tsx'
-import { useIsCalm } from './hooks/use-is-calm.ts'
-import { useMediaUrl } from './hooks/use-media-url.ts'
+import { CoverBox } from './cover-box.tsx'
 import { Icon } from './icon.tsx'
 import { graphemes } from './controls-geometry.ts'
 import { Glyph } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { Waves, Diamond } from './ornament/ornaments.tsx'
-import { contentKey, useFailedPaths, WordPicture, WordSilhouette } from './word-picture.tsx'
-import { centredFill } from './fill-styles.ts'
+import { WordPicture, WordSilhouette } from './word-picture.tsx'
 import { SOFT_SHADOW } from './game-tile.tsx'
-
-/** A cover that arrives after its tile was drawn (the content came later) fades in over this time. */
-const COVER_FADE_MS = 240
 
 export interface GameCoverProps {
   readonly game: GameInfo
@@ -60,29 +51,13 @@ export function GameCover({
 }
 
 function CoverSquare({ game, words, s, fadeIn: late = false }: GameCoverProps & { s: number }) {
-  const assets = useWatch(contentProvider).value?.assets
-  const [failed, markFailed] = useFailedPaths(assets)
-  const ready = assets === undefined ? undefined : readyCoverPaths(game.id).find((p) => assets.has(p))
-  if (assets !== undefined && ready !== undefined && !failed.has(ready)) {
-    const source = assets.image(ready)
-    return (
-      <Centred s={s} fade={late}>
-        <ReadyCover
-          key={`${contentKey(assets)}:${ready}`}
-          source={source}
-          s={s}
-          onFail={() => markFailed(ready)}
-        />
-      </Centred>
-    )
-  }
   const trio = coverTrio(words)
   if (trio === null) return null
   const [w0, w1, w2] = trio
   const tone = game.tone
   const kind = game.cover
   return (
-    <Centred s={s} kind={kind} fade={late}>
+    <CoverBox s={s} kind={kind} fade={late}>
       {kind === 'book' && <_Book s={s} tone={tone} left={w0} right={w1} />}
       {kind === 'pickOne' && <_PickOne s={s} tone={tone} words={[w1, w0, w2]} />}
       {kind === 'listen' && <_Listen s={s} tone={tone} word={w0} />}
@@ -94,58 +69,7 @@ function CoverSquare({ game, words, s, fadeIn: late = false }: GameCoverProps & 
           <WordPicture word={w0} size={0.9 * s} background={tone.soft} preferIcon />
         </At>
       )}
-    </Centred>
-  )
-}
-
-function ReadyCover({ source, s, onFail }: { source: MediaSource; s: number; onFail: () => void }) {
-  const url = useMediaUrl(source, onFail)
-  if (url === undefined) return null
-  return (
-    <img
-      src={url}
-      alt=""
-      draggable={false}
-      data-cover="ready"
-      onError={onFail}
-      style={{ width: s, height: s, objectFit: 'cover', borderRadius: 22, display: 'block' }}
-    />
-  )
-}
-
-function Centred({
-  s,
-  kind,
-  fade,
-  children,
-}: {
-  s: number
-  kind?: string
-  fade: boolean
-  children: ReactNode
-}) {
-  const calm = useIsCalm()
-  const box = useRef<HTMLDivElement>(null)
-  const fading = useRef<Animation | null>(null)
-  useLayoutEffect(() => {
-    const el = box.current
-    if (!fade || calm || el === null || typeof el.animate !== 'function') return
-    const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: COVER_FADE_MS, easing: 'ease-out' })
-    fading.current = a
-    return () => a.cancel()
-    // Only when the cover first appears: a later change of the motion setting does not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
-  // Reduced motion switched on mid-way: the cover is simply there.
-  useLayoutEffect(() => {
-    if (calm) fading.current?.finish()
-  }, [calm])
-  return (
-    <div style={centredFill}>
-      <div ref={box} data-cover={kind} style={{ position: 'relative', width: s, height: s, flex: 'none' }}>
-        {children}
-      </div>
-    </div>
+    </CoverBox>
   )
 }
 

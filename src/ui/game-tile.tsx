@@ -1,13 +1,17 @@
-// A home tile: the raised button in the game's tone with its stars. Its cover is drawn by a chunk of its
-// own, loaded when the content arrives: the first frame has no content to draw covers from anyway.
-import { lazy, Suspense, useRef } from 'react'
-import { contentLoadedProvider } from '../core/content/providers.ts'
+// A home tile: the raised button in the game's tone with its cover and its stars. A ready-made cover
+// picture is drawn with the tile: the embedded one (the build knows it) until the content is read, then
+// the content's, the same picture and the same element unless a package brought another. Where there
+// is none, the cover is drawn from the content's words by a chunk of its own.
+import { lazy, Suspense, useRef, useState } from 'react'
+import type { ContentAssets, MediaSource } from '../core/content/assets.ts'
+import { contentLoadedProvider, contentProvider } from '../core/content/providers.ts'
 import { clockProvider } from '../core/platform-providers.ts'
 import type { Word } from '../core/content/models.ts'
 import { css, Palette } from '../core/theme/colors.ts'
 import type { Space } from '../core/theme/layout.ts'
 import type { GameInfo } from '../games/registry.ts'
-import { useWatch } from './hooks/container-react.tsx'
+import { embeddedCoversProvider, readyCoverPaths, ReadyCover } from './cover-box.tsx'
+import { useSelect, useWatch } from './hooks/container-react.tsx'
 import { Glyph, iconFor } from './icons.ts'
 import { LayoutSwitch } from './layout-switch.tsx'
 import { PressButton } from './press-button.tsx'
@@ -34,12 +38,31 @@ export interface GameTileProps {
 }
 
 /** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
+const pickAssets = (c: { value?: { assets: ContentAssets } }) => c.value?.assets
+
+/** The game's ready-made cover: the content's, or before the content the one the build embeds. */
+function readyCover(
+  gameId: string,
+  assets: ContentAssets | undefined,
+  embeddedCovers: ReadonlyMap<string, MediaSource>,
+): MediaSource | null {
+  if (assets === undefined) return embeddedCovers.get(gameId) ?? null
+  const path = readyCoverPaths(gameId).find(assets.has)
+  return path === undefined ? null : assets.image(path)
+}
+
 export function GameTile({ game, label, words, onTap, stars = 0, guess }: GameTileProps) {
   const hasContent = useWatch(contentLoadedProvider)
+  const assets = useSelect(contentProvider, pickAssets)
+  const embeddedCovers = useWatch(embeddedCoversProvider)
   const clock = useWatch(clockProvider)
+  // Pictures that would not load, by source: the cover is drawn instead.
+  const [failed, setFailed] = useState<ReadonlySet<string>>(NONE)
+  const ready = readyCover(game.id, assets, embeddedCovers)
+  const readyKey = ready === null ? null : `${ready.kind}:${ready.path}`
   // A cover that comes within a moment of its tile is part of the same drawing and simply appears;
   // a later one fades in, so that it never pops into a page the child is already looking at.
-  const drawnBare = useRef(hasContent ? null : clock.now())
+  const drawnBare = useRef(hasContent || ready !== null ? null : clock.now())
   const fade = useRef<boolean | null>(null)
   if (hasContent && fade.current === null)
     fade.current = drawnBare.current !== null && clock.now() - drawnBare.current > COVER_AT_ONCE_MS
@@ -61,15 +84,25 @@ export function GameTile({ game, label, words, onTap, stars = 0, guess }: GameTi
             height={Math.max(0, height - 6)}
             child={
               <>
-                {hasContent && (
-                  <Suspense fallback={null}>
-                    <GameCover
-                      game={game}
-                      words={words}
-                      space={faceInside(width, Math.max(0, height - 6), 12)}
-                      fadeIn={late}
-                    />
-                  </Suspense>
+                {readyKey !== null && ready !== null && !failed.has(readyKey) ? (
+                  <ReadyCover
+                    key={readyKey}
+                    source={ready}
+                    s={coverSide(width, height)}
+                    fade={late}
+                    onFail={() => setFailed((f) => new Set(f).add(readyKey))}
+                  />
+                ) : (
+                  hasContent && (
+                    <Suspense fallback={null}>
+                      <GameCover
+                        game={game}
+                        words={words}
+                        space={faceInside(width, Math.max(0, height - 6), 12)}
+                        fadeIn={late}
+                      />
+                    </Suspense>
+                  )
                 )}
                 {stars > 0 && <_StarCount n={stars} ink={game.tone.deep} />}
               </>
@@ -113,6 +146,14 @@ function _StarCount({ n, ink }: { n: number; ink: number }) {
       {n}
     </span>
   )
+}
+
+const NONE: ReadonlySet<string> = new Set()
+
+/** The side of the cover's square on a tile of this size. */
+function coverSide(width: number, height: number): number {
+  const face = faceInside(width, Math.max(0, height - 6), 12)
+  return Math.min(face.width, face.height)
 }
 
 /** The content box of a face of this size with this padding. */

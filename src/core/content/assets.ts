@@ -1,6 +1,6 @@
 // Which content paths exist in the active content, where their bytes come from (an embedded asset or a
 // file of the content store), and the naming rules that turn a word into its pictures and recordings.
-import type { EmbeddedAssets } from '../../platform/embedded.ts'
+import { embeddedSource, type EmbeddedAssets } from '../../platform/embedded.ts'
 import type { ContentFs } from '../../platform/content-fs.ts'
 import type { StoredFileUrls } from '../../platform/stored-file-urls.ts'
 import type { ContentPackage } from '../ota/package.ts'
@@ -180,8 +180,7 @@ export class ContentAssets {
   }
 
   #asset(path: string, contentPath: string): MediaSource {
-    const href = this.#sources.embedded.url(contentPath)
-    return { kind: 'asset', path, url: () => Promise.resolve(href), peek: () => href }
+    return embeddedSource(this.#sources.embedded, contentPath, path)
   }
 
   #file(local: string): MediaSource {

@@ -22,6 +22,8 @@ import type { ScreenProps } from '../../screen-table.tsx'
 import { ContainerScope } from '../hooks/container-react.tsx'
 import { PageContext, RouterContext } from '../hooks/router.tsx'
 import { FakeMascotRuntime } from './fake-mascot-runtime.ts'
+import { embeddedCoversProvider } from '../cover-box.tsx'
+import { embeddedSource } from '../../platform/embedded.ts'
 import { MASCOT_PATH, MascotHub, mascotProvider } from '../mascot/mascot.ts'
 import { testWord } from '../../core/testing/word.ts'
 
@@ -49,6 +51,8 @@ export interface ScreenScopeOptions {
   readonly screens: Partial<Record<ScreenName, ComponentType<ScreenProps>>>
   /** The content is still loading when the screen first draws; `arrive()` brings it. */
   readonly contentLater?: boolean
+  /** Games whose ready-made cover the build embeds (`assets/pic/game_<id>.webp`). */
+  readonly embeddedCovers?: readonly string[]
 }
 
 const LINES = ['l_hello', 'l_lets_play', 'l_sozluk_intro']
@@ -109,6 +113,14 @@ export function screenScope(options: ScreenScopeOptions) {
     ),
     audioProvider.overrideWith(audio),
     mascotProvider.overrideWith(hub),
+    embeddedCoversProvider.overrideWith(
+      new Map(
+        (options.embeddedCovers ?? []).map((id) => [
+          id,
+          embeddedSource(fakeEmbedded(files), `assets/pic/game_${id}.webp`),
+        ]),
+      ),
+    ),
   ])
   container = made
   hub.useAssets(assets)
