@@ -145,6 +145,31 @@ describe('code patches through the service worker', () => {
     expect(seen).toEqual(cases.map((c) => c.leaves))
   })
 
+  it('takes the registration the page asked for as it loaded, and asks the browser itself after that', async () => {
+    const reg = new Registration()
+    reg.active = new Worker('activated')
+    reg.waiting = new Worker('installed')
+    let asked = 0
+    const sw = Object.assign(new EventTarget(), {
+      controller: reg.active,
+      getRegistration: () => {
+        asked++
+        return Promise.resolve(reg)
+      },
+      register: () => Promise.resolve(reg),
+    })
+    const updater = new ServiceWorkerCodePush({
+      sw: sw as unknown as ServiceWorkerContainer,
+      patch: 3,
+      leave: () => Promise.resolve(true),
+      session: new Session(),
+      registrationAtStart: Promise.resolve(reg as unknown as ServiceWorkerRegistration),
+    })
+    // The waiting build found at load takes over, without a second question.
+    expect(await updater.start()).toBe(false)
+    expect(asked).toBe(0)
+  })
+
   it('never leaves a start without session storage, nor a page no worker controls yet', async () => {
     const reg = new Registration()
     reg.active = new Worker('activated')

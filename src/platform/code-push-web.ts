@@ -30,6 +30,7 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
   readonly #leave: () => Promise<boolean>
   readonly #session: Session | undefined
   readonly #doc: Document | undefined
+  #registrationAtStart: Promise<ServiceWorkerRegistration | undefined> | undefined
   #lastAsked = 0
   #registration: Promise<ServiceWorkerRegistration | undefined> | undefined
   /** Until `register()` answers: whether start-up found an active worker. */
@@ -49,12 +50,15 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
     /** This tab's session storage; without it a build never takes over at the start. */
     session?: Session | undefined
     doc?: Document
+    /** The registration the page asked for as it loaded, for the first `start()` (the same question). */
+    registrationAtStart?: Promise<ServiceWorkerRegistration | undefined> | undefined
   }) {
     this.#sw = options.sw
     this.#patch = options.patch
     this.#leave = options.leave
     this.#session = options.session
     this.#doc = options.doc
+    this.#registrationAtStart = options.registrationAtStart
   }
 
   /**
@@ -70,7 +74,9 @@ export class ServiceWorkerCodePush implements CodePushUpdater {
       // the next one tries again.
       const back = session?.getItem(TAKE_OVER_MARK) != null
       session?.removeItem(TAKE_OVER_MARK)
-      const existing = await sw.getRegistration(SCRIPT)
+      const early = this.#registrationAtStart
+      this.#registrationAtStart = undefined
+      const existing = await (early ?? sw.getRegistration(SCRIPT))
       this.#activeAtStart = existing?.active != null
       if (session && !back && existing?.waiting && sw.controller) {
         session.setItem(TAKE_OVER_MARK, '1')
@@ -208,6 +214,11 @@ export function serviceWorkerCodePush(): ServiceWorkerCodePush {
   return new ServiceWorkerCodePush({
     sw,
     patch: __TOVI_SETTINGS__.patch ?? null,
+    // Asked by the page itself (index.html) as it loaded.
+    registrationAtStart: sw
+      ? (globalThis as { __toviRegistration?: Promise<ServiceWorkerRegistration | undefined> })
+          .__toviRegistration
+      : undefined,
     leave: async () => {
       const page = new URL(TAKE_OVER_PAGE, location.href)
       // Never away to a page the worker cannot serve: offline, that would be the browser's error page.
