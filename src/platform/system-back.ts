@@ -24,6 +24,16 @@ export function browserSystemBack(win: Window = window): SystemBack {
   let started = false
   // The address of the page on top; a back action briefly shows the entry below, which must not stick.
   let shown = win.location.href
+  // The first writes wait for the task after the first screen's render: history writes are slow, and
+  // there is nothing to go back from before that screen is drawn.
+  let soon: ReturnType<Window['setTimeout']> | undefined
+  const startSoon = (): void => {
+    if (started || soon !== undefined) return
+    soon = win.setTimeout(() => {
+      start()
+      win.history.replaceState(GUARD, '', shown)
+    }, 0)
+  }
   const start = (): void => {
     if (started) return
     started = true
@@ -43,14 +53,14 @@ export function browserSystemBack(win: Window = window): SystemBack {
       return hash.startsWith('/') ? hash : '/'
     },
     showLocation: (path) => {
-      start()
       const url = new URL(win.location.href)
       url.hash = path
       shown = url.href
-      win.history.replaceState(GUARD, '', shown)
+      if (started) win.history.replaceState(GUARD, '', shown)
+      else startSoon()
     },
     onBack: (h) => {
-      start()
+      startSoon()
       handler = h
       return () => {
         if (handler === h) handler = undefined
