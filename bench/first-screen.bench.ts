@@ -10,7 +10,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { launchBrowser, serveDir } from '../e2e/harness.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const RUNS = 11
+const RUNS = 21
 
 const BARE = join(ROOT, 'bench/baseline')
 const FIRST_FRAME = 'tovi-bench:first-frame'
