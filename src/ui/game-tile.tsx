@@ -37,7 +37,6 @@ export interface GameTileProps {
   readonly guess?: () => Space
 }
 
-/** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
 const pickAssets = (c: { value?: { assets: ContentAssets } }) => c.value?.assets
 
 /** The game's ready-made cover: the content's, or before the content the one the build embeds. */
@@ -51,6 +50,7 @@ function readyCover(
   return path === undefined ? null : assets.image(path)
 }
 
+/** A home tile: the game's cover on a raised button in its tone. Fills the space it is given. */
 export function GameTile({ game, label, words, onTap, stars = 0, guess }: GameTileProps) {
   const hasContent = useWatch(contentLoadedProvider)
   const assets = useSelect(contentProvider, pickAssets)
@@ -59,6 +59,7 @@ export function GameTile({ game, label, words, onTap, stars = 0, guess }: GameTi
   // Pictures that would not load, by source: the cover is drawn instead.
   const [failed, setFailed] = useState<ReadonlySet<string>>(NONE)
   const ready = readyCover(game.id, assets, embeddedCovers)
+  // The same picture from the embedded content or a package's identical file is the same element.
   const readyKey = ready === null ? null : `${ready.kind}:${ready.path}`
   // A cover that comes within a moment of its tile is part of the same drawing and simply appears;
   // a later one fades in, so that it never pops into a page the child is already looking at.
@@ -84,7 +85,7 @@ export function GameTile({ game, label, words, onTap, stars = 0, guess }: GameTi
             height={Math.max(0, height - 6)}
             child={
               <>
-                {readyKey !== null && ready !== null && !failed.has(readyKey) ? (
+                {ready !== null && readyKey !== null && !failed.has(readyKey) ? (
                   <ReadyCover
                     key={readyKey}
                     source={ready}
