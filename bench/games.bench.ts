@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { appBuild, launchBrowser, serveDir } from '../e2e/harness.ts'
 
-const RUNS = 7
+const RUNS = 11
 const TOP = '[data-top] [data-testid="page"]'
 
 type Hooked = {
