@@ -93,8 +93,8 @@ async function main(): Promise<void> {
         <ToviApp />
       </ContainerScope>,
     )
-  // The first frame draws without the content: home's covers appear when it arrives. A damaged
-  // embedded catalog may leave no content at all: then the splash stays until the content's outcome is
+  // The first frame draws before the content is read (the tiles' covers are the build's own pictures).
+  // A damaged embedded catalog may leave no content at all: then the splash stays until the content's outcome is
   // known, so the child never sees home and then the error.
   const outcome = contentOutcome(container)
   if (await catalogIntact) show()
@@ -102,12 +102,11 @@ async function main(): Promise<void> {
   // The content store, or none: then the app runs on its embedded content. Its active package is read
   // once, here: the file systems are asynchronous and the update controller's first state must already
   // know it. Nothing else touches the store meanwhile. It opens in a task after the first screen's
-  // render, while that frame is drawn (its code, the covers' and its files come then), and the
-  // store's answer is fixed once the frame is out.
+  // render, while that frame is drawn (its code, the catalog reader's and its files come then), and
+  // the store's answer is fixed once the frame is out.
   platform.clock.setTimeout(() => {
     embedded.prefetch(BUNDLE_PATH)
     embedded.prefetch(ASSET_MANIFEST)
-    void import('./ui/game-cover.tsx').catch(() => {})
     void import('./core/content/models.ts').catch(() => {})
     const answer = openStoreAndActive(platform, build)
     afterFirstFrame(platform, () => {

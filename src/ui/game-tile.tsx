@@ -22,7 +22,7 @@ export const COVER_AT_ONCE_MS = 400
 // Shared with the covers drawn on the tiles.
 export const SOFT_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.18)'
 
-// Fetched with the content: nothing of it is drawn before, and nothing may compete with the first frame.
+// Fetched only for a cover the content has no picture of: nothing of it is drawn before the content.
 const GameCover = lazy(async () => ({ default: (await import('./game-cover.tsx')).GameCover }))
 
 export interface GameTileProps {

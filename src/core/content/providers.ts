@@ -18,9 +18,12 @@ export class Content {
     readonly version: number,
   ) {}
 
-  /** The words with a picture, in document order; set lookups only. */
+  #playable: readonly Word[] | null = null
+
+  /** The words with a picture, in document order; found once (the content never changes). */
   get playable(): readonly Word[] {
-    return this.catalog.words.filter((w) => this.assets.picture(w) !== null)
+    this.#playable ??= this.catalog.words.filter((w) => this.assets.picture(w) !== null)
+    return this.#playable
   }
 }
 
